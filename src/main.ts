@@ -1,0 +1,17 @@
+import { createApp } from 'vue';
+import { installPlatform, platform } from '@/platform';
+import { createWebPlatform, warmUpUi } from '@/platform/web';
+import { onUnknownRoute, stack, startHistory } from '@/platform/web/shell';
+import Shell from '@/platform/web/Shell.vue';
+import { launch } from '@/app';
+import './styles/base.css';
+
+installPlatform(createWebPlatform());
+onUnknownRoute(() => platform().toast({ title: '页面不存在', icon: 'none' }));
+launch();
+startHistory();
+createApp(Shell).mount('#app');
+void stack.relaunch('/pages/start/start').then(() => {
+  document.getElementById('launch')?.remove();
+  warmUpUi();
+});

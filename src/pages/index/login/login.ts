@@ -1,0 +1,56 @@
+import { reactive } from 'vue';
+import { onLoad, platform } from '@/platform';
+import { globalData } from '@/app';
+import { create } from '@/utils/service';
+import { readSession, writeSession } from '@/utils/session';
+import { STUDENT_TAB } from '@/pages/start/start';
+
+function nonEmptyText(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+export function useLogin() {
+  const state = reactive({ phone: '', password: '' });
+
+  onLoad(() => {
+    if (!globalData.userInfo) {
+      platform().getUserProfile((profile) => {
+        if (profile) globalData.userInfo = profile;
+      });
+    }
+  });
+
+  function forgetPassword(): void {
+    platform().modal({ title: '提 示', content: '联系工作人员操作重置密码', showCancel: false });
+  }
+
+  function login(): void {
+    if (state.phone === '') {
+      platform().toast({ title: '请输入手机号', icon: 'none' });
+      return;
+    }
+    if (state.password === '') {
+      platform().toast({ title: '请输入密码', icon: 'none' });
+      return;
+    }
+    create({
+      url: '/auth/client/login',
+      params: { username: state.phone.replace(/\s+/g, ''), password: state.password, isOuther: true },
+      back(res) {
+        if (res.code === 0) {
+          const token: unknown = res.data?.token;
+          if (token !== undefined && token !== null && token !== '') {
+            writeSession({ ...readSession(), access_token: String(token) });
+          }
+          platform().toast({ title: '登录成功', icon: 'success' });
+          setTimeout(() => platform().switchTab(STUDENT_TAB), 1000);
+          return;
+        }
+        const text = nonEmptyText(res.msg) ?? nonEmptyText(res.message);
+        if (text !== undefined) platform().toast({ title: text, icon: 'none' });
+      },
+    });
+  }
+
+  return { state, login, forgetPassword };
+}

@@ -1,0 +1,286 @@
+/**
+ * An in-memory platform for unit tests: it records every request, toast, modal, move and stored
+ * value, and lets a test answer requests, press modal buttons and fire a screen's lifecycle events.
+ */
+import { createApp, effectScope } from 'vue';
+import {
+  SCREEN_KEY,
+  createScreenContext,
+  emitScreen,
+  installPlatform,
+  type ChosenFile,
+  type ElementBox,
+  type HttpPost,
+  type HttpReply,
+  type ModalOptions,
+  type Platform,
+  type Query,
+  type ScreenContext,
+  type ToastOptions,
+  type UploadRequest,
+  type UserProfile,
+} from '../index';
+
+export interface FakeRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** The parsed JSON body. */
+  body: Record<string, unknown>;
+  done: boolean;
+  /** Answers with HTTP 200 and this body (a text is sent as it stands, anything else as JSON). */
+  answer(body: unknown): void;
+  reply(status: number, body?: string): void;
+  /** No reply at all: no connection or the time-out. */
+  fail(): void;
+}
+
+export interface FakeUpload {
+  req: UploadRequest;
+  done: boolean;
+  progress(fraction: number): void;
+  answer(body: unknown): void;
+  reply(status: number, body?: string): void;
+}
+
+export interface FakeModal {
+  opts: ModalOptions;
+  confirm(): void;
+  cancel(): void;
+}
+
+export type Move =
+  | { kind: 'push' | 'replace' | 'relaunch'; route: string; query?: Query }
+  | { kind: 'switchTab'; route: string }
+  | { kind: 'pop'; count: number };
+
+export class FakePlatform implements Platform {
+  requests: FakeRequest[] = [];
+  uploads: FakeUpload[] = [];
+  stored = new Map<string, string>();
+  toasts: ToastOptions[] = [];
+  /** The toast on show, if any (hidden by `hideToast`). */
+  toastShown: ToastOptions | null = null;
+  /** Text of the loading indicator on show, or null when hidden. */
+  loading: string | null = null;
+  loadingCalls: (string | null)[] = [];
+  modals: FakeModal[] = [];
+  moves: Move[] = [];
+  titles: string[] = [];
+  badges = new Map<number, string>();
+  /** Every badge call in order: [index, text] for a set, [index, null] for a removal. */
+  badgeCalls: [number, string | null][] = [];
+  scrolls: { top: number; duration: number }[] = [];
+  box: ElementBox | null = { top: 0, height: 88, width: 375 };
+  profile: UserProfile | null = null;
+  profileAsked = 0;
+  imageChoices: { opts: Parameters<Platform['chooseImage']>[0]; done: (files: ChosenFile[] | null) => void }[] = [];
+  previews: { urls: string[]; current: string }[] = [];
+  private background: (() => void)[] = [];
+
+  post(req: HttpPost, done: (reply: HttpReply) => void): void {
+    const r: FakeRequest = {
+      url: req.url,
+      headers: { ...req.headers },
+      body: JSON.parse(req.body) as Record<string, unknown>,
+      done: false,
+      answer: (body) => r.reply(200, typeof body === 'string' ? body : JSON.stringify(body)),
+      reply: (status, body = '') => {
+        if (r.done) throw new Error(`request ${req.url} answered twice`);
+        r.done = true;
+        done({ status, body });
+      },
+      fail: () => r.reply(0),
+    };
+    this.requests.push(r);
+  }
+
+  upload(req: UploadRequest, done: (reply: HttpReply) => void, progress?: (fraction: number) => void): void {
+    const u: FakeUpload = {
+      req,
+      done: false,
+      progress: (f) => progress?.(f),
+      answer: (body) => u.reply(200, typeof body === 'string' ? body : JSON.stringify(body)),
+      reply: (status, body = '') => {
+        if (u.done) throw new Error('upload answered twice');
+        u.done = true;
+        done({ status, body });
+      },
+    };
+    this.uploads.push(u);
+  }
+
+  getStored(key: string): unknown {
+    const raw = this.stored.get(key);
+    if (raw === undefined) return undefined;
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return undefined;
+    }
+  }
+
+  setStored(key: string, value: unknown): void {
+    this.stored.set(key, JSON.stringify(value));
+  }
+
+  toast(opts: ToastOptions): void {
+    this.toasts.push(opts);
+    this.toastShown = opts;
+  }
+
+  hideToast(): void {
+    this.toastShown = null;
+  }
+
+  showLoading(text = ''): void {
+    this.loading = text;
+    this.loadingCalls.push(text);
+  }
+
+  hideLoading(): void {
+    this.loading = null;
+    this.loadingCalls.push(null);
+  }
+
+  modal(opts: ModalOptions, done?: (confirmed: boolean) => void): void {
+    let answered = false;
+    const answer = (v: boolean) => {
+      if (answered) throw new Error('modal answered twice');
+      answered = true;
+      done?.(v);
+    };
+    this.modals.push({ opts, confirm: () => answer(true), cancel: () => answer(false) });
+  }
+
+  push(route: string, query?: Query): void {
+    this.moves.push(query ? { kind: 'push', route, query } : { kind: 'push', route });
+  }
+  pop(count = 1): void {
+    this.moves.push({ kind: 'pop', count });
+  }
+  replace(route: string, query?: Query): void {
+    this.moves.push(query ? { kind: 'replace', route, query } : { kind: 'replace', route });
+  }
+  switchTab(route: string): void {
+    this.moves.push({ kind: 'switchTab', route });
+  }
+  relaunch(route: string, query?: Query): void {
+    this.moves.push(query ? { kind: 'relaunch', route, query } : { kind: 'relaunch', route });
+  }
+  setTitle(title: string): void {
+    this.titles.push(title);
+  }
+  setTabBadge(index: number, text: string): void {
+    this.badges.set(index, text);
+    this.badgeCalls.push([index, text]);
+  }
+  removeTabBadge(index: number): void {
+    this.badges.delete(index);
+    this.badgeCalls.push([index, null]);
+  }
+  pageScrollTo(top: number, duration: number): void {
+    this.scrolls.push({ top, duration });
+  }
+  measure(_selector: string, done: (box: ElementBox | null) => void): void {
+    done(this.box);
+  }
+  onBackground(handler: () => void): void {
+    this.background.push(handler);
+  }
+  getUserProfile(done: (profile: UserProfile | null) => void): void {
+    this.profileAsked++;
+    done(this.profile);
+  }
+  chooseImage(opts: Parameters<Platform['chooseImage']>[0], done: (files: ChosenFile[] | null) => void): void {
+    this.imageChoices.push({ opts, done });
+  }
+  previewImage(urls: string[], current: string): void {
+    this.previews.push({ urls, current });
+  }
+
+  // ---- helpers for tests ----
+
+  /** Sends the app to the background. */
+  goBackground(): void {
+    for (const h of this.background) h();
+  }
+
+  /** Requests to a path ending in `url`, oldest first. */
+  sent(url: string): FakeRequest[] {
+    return this.requests.filter((r) => r.url.endsWith(url));
+  }
+
+  /** The oldest unanswered request to `url`; fails the test when there is none. */
+  pending(url: string): FakeRequest {
+    const r = this.requests.find((x) => !x.done && x.url.endsWith(url));
+    if (!r) throw new Error(`no pending request to ${url}; sent: ${this.requests.map((x) => x.url).join(', ')}`);
+    return r;
+  }
+
+  /** Answers the oldest unanswered request to `url` with HTTP 200 and `body`. */
+  answer(url: string, body: unknown): FakeRequest {
+    const r = this.pending(url);
+    r.answer(body);
+    return r;
+  }
+
+  lastToast(): ToastOptions | undefined {
+    return this.toasts[this.toasts.length - 1];
+  }
+
+  lastModal(): FakeModal {
+    const m = this.modals[this.modals.length - 1];
+    if (!m) throw new Error('no modal shown');
+    return m;
+  }
+}
+
+/** Installs a fresh fake platform and returns it. */
+export function useFakePlatform(): FakePlatform {
+  const fake = new FakePlatform();
+  installPlatform(fake);
+  return fake;
+}
+
+export interface MountedScreen<T> {
+  model: T;
+  ctx: ScreenContext;
+  /** Loaded with `query`, then shown, as a push does. */
+  open(query?: Query): MountedScreen<T>;
+  load(query?: Query): void;
+  show(): void;
+  hide(): void;
+  unload(): void;
+  reachBottom(): void;
+  pageScroll(top: number): void;
+  pullDown(): void;
+}
+
+/** Builds a view model as a screen of `route` would, outside any view. */
+export function mountScreen<T>(setup: () => T, route = 'test/screen'): MountedScreen<T> {
+  const ctx = createScreenContext(route);
+  const app = createApp({});
+  app.provide(SCREEN_KEY, ctx);
+  const scope = effectScope(true);
+  const model = app.runWithContext(() => scope.run(setup)) as T;
+  const m: MountedScreen<T> = {
+    model,
+    ctx,
+    open(query = {}) {
+      m.load(query);
+      m.show();
+      return m;
+    },
+    load: (query = {}) => emitScreen(ctx, 'load', query),
+    show: () => emitScreen(ctx, 'show'),
+    hide: () => emitScreen(ctx, 'hide'),
+    unload: () => {
+      emitScreen(ctx, 'unload');
+      scope.stop();
+    },
+    reachBottom: () => emitScreen(ctx, 'reachBottom'),
+    pageScroll: (top) => emitScreen(ctx, 'pageScroll', top),
+    pullDown: () => emitScreen(ctx, 'pullDown'),
+  };
+  return m;
+}

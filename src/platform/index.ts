@@ -1,0 +1,184 @@
+/**
+ * The device, as the app sees it: one contract, installed once at start-up.
+ * `web/` realises it in the browser; `fake/` is an in-memory double for unit tests.
+ * Screens and shared logic reach the device only through the functions exported here.
+ */
+import { inject, type InjectionKey } from 'vue';
+
+export type Query = Record<string, string>;
+
+/** One HTTP exchange. `status` 0 means no response arrived (no connection, time-out). */
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+export interface HttpPost {
+  url: string;
+  headers: Record<string, string>;
+  /** Already serialised JSON. */
+  body: string;
+  timeout: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A file handle given by `chooseImage`. */
+  file: ChosenFile;
+  /** Form field name of the file. */
+  name: string;
+  formData?: Record<string, string>;
+  headers: Record<string, string>;
+  timeout: number;
+}
+
+/** A picture chosen on the device; `path` can be shown as an image source. */
+export interface ChosenFile {
+  path: string;
+  size: number;
+}
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'loading';
+  /** Milliseconds; the platform default (1500) when absent. */
+  duration?: number;
+  /** Blocks touches while shown. */
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface UserProfile {
+  nickName: string;
+  avatarUrl: string;
+}
+
+export interface ElementBox {
+  top: number;
+  height: number;
+  width: number;
+}
+
+export type ScreenEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'pageScroll';
+
+export interface ScreenHandlers {
+  load?: (query: Query) => void;
+  show?: () => void;
+  hide?: () => void;
+  unload?: () => void;
+  pullDown?: () => void;
+  reachBottom?: () => void;
+  pageScroll?: (scrollTop: number) => void;
+}
+
+/** One screen on the stack; its view model registers its handlers here while it is built. */
+export interface ScreenContext {
+  readonly route: string;
+  readonly query: Query;
+  readonly handlers: { [K in ScreenEvent]: NonNullable<ScreenHandlers[K]>[] };
+}
+
+export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen');
+
+export interface Platform {
+  /** POST with the app-wide time-out; `done` is called exactly once. */
+  post(req: HttpPost, done: (reply: HttpReply) => void): void;
+  /** Multipart upload; `progress` gets 0..1 while it runs; `done` exactly once. */
+  upload(req: UploadRequest, done: (reply: HttpReply) => void, progress?: (fraction: number) => void): void;
+
+  /** The app's private key-value store. Values are JSON records; anything unreadable counts as absent. */
+  getStored(key: string): unknown;
+  setStored(key: string, value: unknown): void;
+
+  toast(opts: ToastOptions): void;
+  hideToast(): void;
+  showLoading(text?: string): void;
+  hideLoading(): void;
+  modal(opts: ModalOptions, done?: (confirmed: boolean) => void): void;
+
+  /** Screen moves. Routes are given with or without the leading "/". */
+  push(route: string, query?: Query): void;
+  pop(count?: number): void;
+  replace(route: string, query?: Query): void;
+  switchTab(route: string): void;
+  relaunch(route: string, query?: Query): void;
+  /** Title of the current screen (screens marked "own title"). */
+  setTitle(title: string): void;
+  setTabBadge(index: number, text: string): void;
+  removeTabBadge(index: number): void;
+  /** Animated scroll of the current screen. */
+  pageScrollTo(top: number, duration: number): void;
+  /** Box of an element of the current screen, by a CSS selector; null when absent. */
+  measure(selector: string, done: (box: ElementBox | null) => void): void;
+  /** Runs `handler` each time the whole app goes to the background. */
+  onBackground(handler: () => void): void;
+  /** The platform's user profile; `done(null)` where there is none. */
+  getUserProfile(done: (profile: UserProfile | null) => void): void;
+
+  chooseImage(
+    opts: { count: number; sourceType: ('album' | 'camera')[]; sizeType: ('compressed' | 'original')[] },
+    done: (files: ChosenFile[] | null) => void,
+  ): void;
+  previewImage(urls: string[], current: string): void;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(p: Platform): void {
+  installed = p;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform not installed');
+  return installed;
+}
+
+/** The app-wide network time-out for requests, uploads and downloads. */
+export const NETWORK_TIMEOUT = 60000;
+
+// ---- screen lifecycle, for view models ---------------------------------------------------------
+
+export function createScreenContext(route: string, query: Query = {}): ScreenContext {
+  return {
+    route,
+    query,
+    handlers: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] },
+  };
+}
+
+/** The screen being built; view models call the `on…` helpers only while they are set up. */
+export function currentScreen(): ScreenContext {
+  const ctx = inject(SCREEN_KEY, null);
+  if (!ctx) throw new Error('screen hooks used outside a screen');
+  return ctx;
+}
+
+function hook<K extends ScreenEvent>(event: K) {
+  return (fn: NonNullable<ScreenHandlers[K]>): void => {
+    currentScreen().handlers[event].push(fn);
+  };
+}
+
+export const onLoad = hook('load');
+export const onShow = hook('show');
+export const onHide = hook('hide');
+export const onUnload = hook('unload');
+export const onPullDownRefresh = hook('pullDown');
+export const onReachBottom = hook('reachBottom');
+export const onPageScroll = hook('pageScroll');
+
+/** Delivers one lifecycle event to a screen's handlers, in the order they were registered. */
+export function emitScreen<K extends ScreenEvent>(
+  ctx: ScreenContext,
+  event: K,
+  ...args: Parameters<NonNullable<ScreenHandlers[K]>>
+): void {
+  for (const fn of ctx.handlers[event]) (fn as (...a: unknown[]) => void)(...args);
+}

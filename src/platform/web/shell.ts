@@ -1,0 +1,138 @@
+/**
+ * The browser's screen stack: renders the stack through Shell.vue, keeps the browser history in
+ * step (the back button or gesture pops one screen; at the bottom it leaves the app), and
+ * carries titles, tab badges and each screen's scroll box.
+ */
+import { markRaw, nextTick, reactive, shallowRef, type Component } from 'vue';
+import { ScreenStack, type StackEntry } from '../stack';
+import { emitScreen } from '../index';
+import { APP_NAME, loadGroup, loadView, screens, screenTitle, type ScreenDef } from '@/pages';
+
+export interface ShownScreen {
+  entry: StackEntry;
+  def: ScreenDef;
+  view: Component;
+}
+
+export const shell = reactive({
+  /** Every screen that exists: the stack and the live tabs, by key. */
+  built: new Map<number, ShownScreen>(),
+  /** Keys of the stack, bottom first. */
+  stack: [] as number[],
+  titles: new Map<number, string>(),
+  badges: ['', '', ''] as string[],
+});
+
+const scrollers = new Map<number, HTMLElement>();
+const notice = shallowRef<(route: string) => void>(() => {});
+
+/** The depth of our own history entries, so that a browser back can be told from our own moves. */
+let depth = 0;
+let ignorePops = 0;
+
+export const stack = new ScreenStack<ScreenDef>({
+  resolve: (route) => screens.get(route),
+  isTab: (def) => def.tab === true,
+  async build(entry, def) {
+    const view = await loadView(def);
+    shell.built.set(entry.key, { entry, def, view: markRaw(view) });
+    for (const g of def.preload ?? []) void loadGroup(g);
+  },
+  drop(entry) {
+    shell.built.delete(entry.key);
+    shell.titles.delete(entry.key);
+    scrollers.delete(entry.key);
+  },
+  unknownRoute(route) {
+    notice.value(route);
+  },
+  async changed() {
+    shell.stack = stack.entries.map((e) => e.key);
+    syncHistory();
+    await nextTick();
+    updateDocumentTitle();
+  },
+});
+
+export function onUnknownRoute(fn: (route: string) => void): void {
+  notice.value = fn;
+}
+
+export function topScreen(): ShownScreen | undefined {
+  const key = shell.stack[shell.stack.length - 1];
+  return key === undefined ? undefined : shell.built.get(key);
+}
+
+export function titleOf(s: ShownScreen): string {
+  return shell.titles.get(s.entry.key) ?? (s.def.ownTitle ? APP_NAME : screenTitle(s.def));
+}
+
+export function setTopTitle(title: string): void {
+  const top = topScreen();
+  if (!top) return;
+  shell.titles.set(top.entry.key, title);
+  updateDocumentTitle();
+}
+
+function updateDocumentTitle(): void {
+  const top = topScreen();
+  document.title = top ? titleOf(top) : APP_NAME;
+}
+
+// ---- history ----
+
+function syncHistory(): void {
+  const want = Math.max(0, stack.entries.length - 1);
+  if (want > depth) {
+    for (let d = depth + 1; d <= want; d++) history.pushState({ quillonDepth: d }, '');
+  } else if (want < depth) {
+    ignorePops++;
+    history.go(want - depth);
+  }
+  depth = want;
+}
+
+export function startHistory(): void {
+  history.replaceState({ quillonDepth: 0 }, '');
+  window.addEventListener('popstate', (ev) => {
+    if (ignorePops > 0) {
+      ignorePops--;
+      return;
+    }
+    const d = typeof ev.state?.quillonDepth === 'number' ? (ev.state.quillonDepth as number) : 0;
+    if (d < depth) {
+      const n = depth - d;
+      depth = d;
+      void stack.pop(n);
+    } else if (d > depth) {
+      // Forward into screens that no longer exist: step back again.
+      ignorePops++;
+      history.go(depth - d);
+    }
+  });
+}
+
+// ---- scrolling, per screen ----
+
+export function registerScroller(key: number, el: HTMLElement | null): void {
+  if (el) scrollers.set(key, el);
+  else scrollers.delete(key);
+}
+
+export function topScroller(): HTMLElement | undefined {
+  const top = topScreen();
+  return top ? scrollers.get(top.entry.key) : undefined;
+}
+
+/** Scroll handling of one screen's box: page scroll and reached bottom (once per arrival). */
+export function watchScroll(entry: StackEntry, el: HTMLElement): () => void {
+  let atBottom = false;
+  const onScroll = () => {
+    emitScreen(entry.ctx, 'pageScroll', el.scrollTop);
+    const near = el.scrollTop + el.clientHeight >= el.scrollHeight - 50;
+    if (near && !atBottom) emitScreen(entry.ctx, 'reachBottom');
+    atBottom = near;
+  };
+  el.addEventListener('scroll', onScroll, { passive: true });
+  return () => el.removeEventListener('scroll', onScroll);
+}

@@ -1,0 +1,94 @@
+/**
+ * The road to the server for every request but uploads: common fields, the login cookie,
+ * the reply judged by its HTTP status, and an expired login handled once for the whole app.
+ */
+import { NETWORK_TIMEOUT, platform } from '@/platform';
+import { readSession, sessionToken, writeSession } from './session';
+
+/** The reply body. A body that is not JSON arrives as its text, on which every field reads as undefined. */
+export interface Envelope<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  success?: boolean;
+  data?: T;
+  message?: string;
+  msg?: string;
+  code?: unknown;
+  total?: number;
+  url?: string;
+  [field: string]: unknown;
+}
+
+export interface RequestRecord {
+  url: string;
+  params: Record<string, unknown>;
+  back: (res: Envelope) => void;
+  /** Called once when the exchange ends without a usable reply (no connection, time-out, a status other than 200 and 401). */
+  fail?: () => void;
+}
+
+/** Scheme and host of the server, a build setting; empty means the app's own origin. */
+export const SERVICE_HOST: string = (import.meta.env.VITE_SERVICE_HOST ?? '').replace(/\/+$/, '');
+export const OFFICE_BASE = SERVICE_HOST + '/office/teacher';
+export const PLAIN_BASE = SERVICE_HOST;
+
+export const EXPIRED_TEXT = '授权过期，请重新授权';
+export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
+
+/** Publishes the upload base address; called once per launch. */
+export function publishServiceUrl(): void {
+  platform().setStored('serviceUrl', { url: OFFICE_BASE });
+}
+
+/** The `Cookie` header value for the stored token, or undefined when signed out. */
+export function sessionCookie(): string | undefined {
+  const token = sessionToken();
+  return token === undefined ? undefined : 'CASTGC=' + token;
+}
+
+export function create(req: RequestRecord): void {
+  const session = readSession();
+  const base = req.params.isOuther ? PLAIN_BASE : OFFICE_BASE;
+  const body: Record<string, unknown> = { ...req.params };
+  if (typeof session.openid === 'string' && session.openid !== '') body.openid = session.openid;
+  body.client = '1101';
+  body._ = Date.now();
+
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const token = sessionToken(session);
+  if (token !== undefined) headers.Cookie = 'CASTGC=' + token;
+
+  platform().post({ url: base + req.url, headers, body: JSON.stringify(body), timeout: NETWORK_TIMEOUT }, (reply) => {
+    if (reply.status === 401) {
+      expired();
+      return;
+    }
+    if (reply.status === 200) {
+      req.back(parseBody(reply.body));
+      return;
+    }
+    req.fail?.();
+  });
+}
+
+/** A JSON object or list is handed on parsed; anything else (not JSON, or a bare JSON value) as its text. */
+function parseBody(text: string): Envelope {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (typeof v === 'object' && v !== null) return v as Envelope;
+  } catch {
+    // not JSON: handed on as text below
+  }
+  return text as unknown as Envelope;
+}
+
+function expired(): void {
+  platform().toast({ title: EXPIRED_TEXT, icon: 'none', duration: 2000 });
+  setTimeout(() => {
+    writeSession({});
+    platform().replace('/pages/start/start');
+  }, 2000);
+}
+
+/** The usual answer to a request that ended without a reply: tell the teacher, plainly. */
+export function networkError(): void {
+  platform().toast({ title: NETWORK_ERROR_TEXT, icon: 'none' });
+}
