@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { normaliseDate } from '../time.js';
-import { fail, type Envelope } from './envelope.js';
+import { fail } from './envelope.js';
 
 /** Fields the client's service layer adds to every body. */
 const COMMON = {
@@ -62,8 +62,6 @@ export function handle<S extends z.ZodTypeAny>(
     return fn(parsed.data, req, reply);
   };
 }
-
-export type { Envelope };
 
 // ---- shared field types -------------------------------------------------
 
