@@ -1,11 +1,29 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { writeFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+
+/** Writes which modules went into which chunk, for the size budget check. */
+function chunkReport(): Plugin {
+  return {
+    name: 'chunk-report',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      const chunks: Record<string, { isEntry: boolean; modules: string[]; imports: string[]; dynamicImports: string[] }> = {};
+      for (const [file, out] of Object.entries(bundle)) {
+        if (out.type !== 'chunk') continue;
+        chunks[file] = { isEntry: out.isEntry, modules: out.moduleIds, imports: out.imports, dynamicImports: out.dynamicImports };
+      }
+      writeFileSync('dist-chunks.json', JSON.stringify(chunks, null, 1));
+    },
+  };
+}
 
 const serverPort = process.env.PORT ?? '8080';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ...(process.env.SIZE_REPORT ? [chunkReport()] : [])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {

@@ -119,7 +119,7 @@ export class ScreenStack<Def> {
 
   relaunch(route: string, query: Query = {}): Promise<void> {
     return this.enqueue(route, query, async (r, q, def) => {
-      const all = [...new Set([...this.entries, ...this.liveTabs.values()])].reverse();
+      const all = [...new Set([...[...this.entries].reverse(), ...this.liveTabs.values()])];
       this.entries = [];
       this.liveTabs.clear();
       for (const e of all) this.unload(e);
