@@ -53,7 +53,7 @@ export const test = base.extend<object, { server: AppServer }>({
     async ({}, use) => { // eslint-disable-line no-empty-pattern
       const dataDir = mkdtempSync(join(tmpdir(), 'quillon-e2e-'));
       const port = await freePort();
-      const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
         env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
         stdio: ['ignore', 'pipe', 'pipe'],
       });

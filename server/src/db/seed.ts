@@ -195,7 +195,8 @@ export function seed(db: Database.Database, opts: SeedOptions): void {
           } else if (k % 4 !== 2) {
             const start = filed + DAY_MS;
             begin = `${formatDate(start)} 08:00`;
-            end = `${formatDate(start + between(0, 2) * DAY_MS)} 17:00`;
+            // at most two days, so none but the one above runs through today
+            end = `${formatDate(start + between(0, 1) * DAY_MS)} 17:00`;
           }
           const reviewed = status !== 1;
           addAbsence.run({

@@ -1,0 +1,30 @@
+import type { Db } from './index.js';
+
+/** Uploaded files (only names listed here are ever served) and what points at them. */
+export class Files {
+  private readonly q;
+
+  constructor(db: Db) {
+    this.q = {
+      add: db.prepare<[string, string, number, number, number]>(
+        'INSERT INTO upload (name, mime, size, teacher_id, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      find: db.prepare<[string], { name: string; mime: string; size: number }>(
+        'SELECT name, mime, size FROM upload WHERE name = ?',
+      ),
+      setPupilImage: db.prepare<[string, number]>('UPDATE student SET img = ? WHERE id = ?'),
+    };
+  }
+
+  add(name: string, mime: string, size: number, teacherId: number, now: number): void {
+    this.q.add.run(name, mime, size, teacherId, now);
+  }
+
+  find(name: string) {
+    return this.q.find.get(name);
+  }
+
+  setPupilImage(studentId: number, name: string): void {
+    this.q.setPupilImage.run(name, studentId);
+  }
+}

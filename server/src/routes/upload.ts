@@ -1,0 +1,159 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Ctx } from '../context.js';
+import { fail, ok } from '../http/envelope.js';
+import { newFileStem } from '../security.js';
+
+/** Address prefix of stored files; a reply's `url` followed by a stored name is its address. */
+export const FILES_URL = '/files/';
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+interface Kind {
+  ext: string;
+  mime: string;
+}
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+
+/** What the first bytes say the file is; the sender's name and type are not believed. */
+export function sniffImage(b: Buffer): Kind | null {
+  const ascii = (from: number, to: number) => b.subarray(from, to).toString('latin1');
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ext: 'png', mime: 'image/png' };
+  }
+  if (b.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return { ext: 'gif', mime: 'image/gif' };
+  if (b.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
+  if (b.length >= 12 && ascii(4, 8) === 'ftyp' && HEIF_BRANDS.has(ascii(8, 12))) {
+    return { ext: 'heic', mime: 'image/heic' };
+  }
+  return null;
+}
+
+/** Names the server gave: its own random ones and the demo school's. */
+const STORED_NAME = /^[a-z0-9][a-z0-9-]{0,63}\.(jpg|png|gif|webp|heic)$/;
+
+// fields the client may add to any form besides the route's own
+const COMMON_FIELDS = new Set(['client', '_', 'openid']);
+
+interface Form {
+  file?: { data: Buffer; filename: string };
+  fields: Record<string, string>;
+  error?: string;
+}
+
+/**
+ * Reads the whole form (so the request is always drained), keeping the first
+ * problem. An oversized file throws and ends as 413.
+ */
+async function readForm(req: FastifyRequest, fileFields: readonly string[], textFields: readonly string[]): Promise<Form> {
+  const form: Form = { fields: {} };
+  const problem = (m: string) => {
+    form.error ??= m;
+  };
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      if (!fileFields.includes(part.fieldname)) problem(`不支持的字段：${part.fieldname}`);
+      else if (form.file) problem('一次只能上传一张图片');
+      else form.file = { data, filename: part.filename };
+    } else if (textFields.includes(part.fieldname)) {
+      form.fields[part.fieldname] = String(part.value);
+    } else if (!COMMON_FIELDS.has(part.fieldname)) {
+      problem(`不支持的字段：${part.fieldname}`);
+    }
+  }
+  if (!form.error) {
+    if (!form.file) problem('请选择要上传的图片');
+    else if (!safeClientName(form.file.filename)) problem('文件名不合法');
+    else if (form.file.data.length === 0) problem('上传的图片为空');
+    else if (!sniffImage(form.file.data)) problem('仅支持JPEG、PNG、WebP、GIF、HEIC格式的图片');
+  }
+  return form;
+}
+
+/** The client's file name is never used on disk; one that tries to be a path is refused all the same. */
+function safeClientName(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return name.length <= 255 && !/[/\\\u0000-\u001f]/.test(name) && !name.includes('..');
+}
+
+/**
+ * A form post carries the cookie whatever page sent it; only our own origin may upload.
+ */
+async function sameOriginOnly(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const refuse = () => reply.code(403).send(fail('拒绝来自其他站点的上传请求'));
+  if (req.headers['sec-fetch-site'] === 'cross-site') return refuse();
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    let host: string | null = null;
+    try {
+      host = new URL(origin).host;
+    } catch {
+      host = null;
+    }
+    if (!host || host !== (req.headers.host ?? '').toLowerCase()) return refuse();
+  }
+  return undefined;
+}
+
+async function store(ctx: Ctx, teacherId: number, data: Buffer): Promise<string> {
+  const kind = sniffImage(data)!;
+  const name = `${newFileStem()}.${kind.ext}`;
+  await fs.promises.writeFile(path.join(ctx.uploadsDir, name), data, { flag: 'wx' });
+  ctx.files.add(name, kind.mime, data.length, teacherId, ctx.now());
+  return name;
+}
+
+export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
+    throwFileSizeLimit: true,
+    // see the name as sent, so a name that tries to be a path is refused rather than silently cut
+    preservePath: true,
+  });
+  app.addHook('onRequest', sameOriginOnly);
+
+  app.post('/image/upload', async (req) => {
+    if (!req.isMultipart()) return fail('请以表单方式上传图片');
+    const form = await readForm(req, ['image', 'file'], []);
+    if (form.error || !form.file) return fail(form.error ?? '请选择要上传的图片');
+    const name = await store(ctx, req.teacherId, form.file.data);
+    return ok({ image: name, url: FILES_URL }, '上传成功');
+  });
+
+  app.post('/attachment/image/upload', async (req) => {
+    if (!req.isMultipart()) return fail('请以表单方式上传图片');
+    const form = await readForm(req, ['file', 'image'], ['id']);
+    if (form.error || !form.file) return fail(form.error ?? '请选择要上传的图片');
+    const idText = form.fields.id ?? '';
+    if (!/^[1-9]\d{0,14}$/.test(idText)) return fail(idText ? '学生编号格式不正确' : '缺少字段：id');
+    const studentId = Number(idText);
+    if (!ctx.directory.myPupil(req.teacherId, studentId)) return fail('学生不存在或不在您的班级');
+    const name = await store(ctx, req.teacherId, form.file.data);
+    ctx.files.setPupilImage(studentId, name);
+    return ok({ image_url: FILES_URL + name }, '上传成功');
+  });
+}
+
+export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Params: { name: string } }>(`${FILES_URL}:name`, async (req, reply) => {
+    const notFound = () => reply.code(404).send(fail('文件不存在'));
+    const { name } = req.params;
+    if (!STORED_NAME.test(name)) return notFound();
+    const record = ctx.files.find(name);
+    if (!record) return notFound();
+    const file = path.join(ctx.uploadsDir, record.name);
+    try {
+      await fs.promises.access(file);
+    } catch {
+      return notFound();
+    }
+    return reply
+      .header('Content-Type', record.mime)
+      .header('Cache-Control', 'private, max-age=86400')
+      .send(fs.createReadStream(file));
+  });
+}

@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD, startServer, TEACHER_1, TEACHER_2, type TestServer } from './helpers.js';
+
+const MINUTE = 60_000;
+
+describe('login', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  it('answers code 0 with a new token at every login, each one accepted in CASTGC', async () => {
+    const first = await s.post('/auth/client/login', { username: TEACHER_1, password: PASSWORD, isOuther: true });
+    expect(first.body).toMatchObject({ code: 0, msg: '登录成功' });
+    const second = await s.login();
+    expect(first.body.data.token).not.toBe(second);
+    for (const token of [first.body.data.token, second]) {
+      expect((await s.post('/v2/read/statistic', {}, token)).body.success).toBe(true);
+    }
+  });
+
+  it('takes a number typed with blanks', async () => {
+    const r = await s.post('/auth/client/login', { username: ' 138 0013 8000 ', password: PASSWORD });
+    expect(r.body.code).toBe(0);
+  });
+
+  it.each([
+    ['a wrong password', { username: TEACHER_1, password: 'wrong-pass' }, '账号或密码错误'],
+    ['an unknown number', { username: '13900000000', password: PASSWORD }, '账号或密码错误'],
+    ['an empty username', { username: '', password: PASSWORD }, '请输入手机号和密码'],
+    ['a blank username', { username: '   ', password: PASSWORD }, '请输入手机号和密码'],
+    ['no password field', { username: TEACHER_1 }, '缺少字段：password'],
+  ])('refuses %s with code 1 and a message, no token', async (_name, body, msg) => {
+    const r = await s.post('/auth/client/login', body);
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ code: 1, msg, success: false });
+    expect(r.body.data).toBeNull();
+  });
+});
+
+describe('login throttle', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  const attempt = (password: string, username = TEACHER_2) => s.post('/auth/client/login', { username, password });
+
+  it('locks a number for 15 minutes after 5 failures within 15 minutes, even for the right password', async () => {
+    for (let i = 0; i < 4; i++) {
+      expect((await attempt('wrong-pass')).body.msg).toBe('账号或密码错误');
+      s.clock.now += MINUTE;
+    }
+    const fifth = await attempt('wrong-pass');
+    expect(fifth.body).toMatchObject({ code: 2, msg: '登录失败次数过多，请15分钟后再试' });
+
+    s.clock.now += 10 * MINUTE;
+    const locked = await attempt(PASSWORD);
+    expect(locked.body.code).toBe(2);
+    expect(locked.body.msg).toBe('登录失败次数过多，请5分钟后再试');
+
+    // another number is not affected
+    expect((await attempt(PASSWORD, TEACHER_1)).body.code).toBe(0);
+
+    s.clock.now += 5 * MINUTE;
+    expect((await attempt(PASSWORD)).body.code).toBe(0);
+  });
+
+  it('forgets failures older than the window, and a success clears the count', async () => {
+    for (let i = 0; i < 4; i++) await attempt('wrong-pass');
+    s.clock.now += 16 * MINUTE;
+    for (let i = 0; i < 4; i++) await attempt('wrong-pass');
+    expect((await attempt(PASSWORD)).body.code).toBe(0);
+    for (let i = 0; i < 4; i++) await attempt('wrong-pass');
+    expect((await attempt(PASSWORD)).body.code).toBe(0);
+  });
+});
+
+describe('session', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ tokenTtlMs: 60 * MINUTE });
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['no cookie', {}],
+    ['an unknown token', { cookie: 'CASTGC=not-a-token' }],
+    ['an empty token', { cookie: 'CASTGC=' }],
+    ['another cookie only', { cookie: 'other=1' }],
+  ])('answers 401 with a JSON message to %s', async (_name, headers) => {
+    const res = await fetch(`${s.base}/office/teacher/v2/read/statistic`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: '{}',
+    });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ success: false, message: '登录已过期，请重新登录' });
+  });
+
+  it('also guards paths under the office base that do not exist', async () => {
+    const token = await s.login();
+    expect((await s.post('/no/such/path', {})).status).toBe(401);
+    expect((await s.post('/no/such/path', {}, token)).status).toBe(404);
+  });
+
+  it('finds the token among other cookies', async () => {
+    const token = await s.login();
+    const res = await fetch(`${s.base}/office/teacher/v2/read/statistic`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: `a=1; CASTGC=${token}; b=2` },
+      body: '{}',
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it('ends a token when its lifetime is over', async () => {
+    const token = await s.login();
+    s.clock.now += 59 * MINUTE;
+    expect((await s.post('/v2/read/statistic', {}, token)).status).toBe(200);
+    s.clock.now += 2 * MINUTE;
+    expect((await s.post('/v2/read/statistic', {}, token)).status).toBe(401);
+  });
+
+  it('ends the token at logout, and logout always succeeds', async () => {
+    const token = await s.login();
+    const other = await s.login();
+    const out = await s.post('/auth/client/logout', { isOuther: true, client: '1101', _: 1 }, token);
+    expect(out.body).toMatchObject({ success: true });
+    expect((await s.post('/v2/read/statistic', {}, token)).status).toBe(401);
+    // the same teacher's other device stays signed in
+    expect((await s.post('/v2/read/statistic', {}, other)).status).toBe(200);
+
+    expect((await s.post('/auth/client/logout', { isOuther: true })).body.success).toBe(true);
+    expect((await s.post('/auth/client/logout', {}, token)).body.success).toBe(true);
+  });
+});
+
+describe('password change', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    [{ oldPassword: 'not-it-at-all', password: 'newpass1' }, '旧密码错误'],
+    [{ oldPassword: '', password: 'newpass1' }, '旧密码不能为空'],
+    [{ oldPassword: PASSWORD, password: '' }, '新密码不能为空'],
+    [{ oldPassword: PASSWORD, password: '12345' }, '新密码长度为6-18位'],
+    [{ oldPassword: PASSWORD, password: 'x'.repeat(19) }, '新密码长度为6-18位'],
+  ])('refuses %j with "%s"', async (body, message) => {
+    const token = await s.login(TEACHER_2);
+    expect((await s.post('/v2/password/edit', body, token)).body).toMatchObject({ success: false, message });
+    // nothing changed
+    await expect(s.login(TEACHER_2)).resolves.toBeTruthy();
+  });
+
+  it('stores the new password, keeps this session and ends the others', async () => {
+    const current = await s.login();
+    const elsewhere = await s.login();
+    const r = await s.post('/v2/password/edit', { oldPassword: PASSWORD, password: ' new pw 18 chars!!' }, current);
+    expect(r.body).toMatchObject({ success: true });
+
+    expect((await s.post('/v2/read/statistic', {}, current)).status).toBe(200);
+    expect((await s.post('/v2/read/statistic', {}, elsewhere)).status).toBe(401);
+    await expect(s.login(TEACHER_1, PASSWORD)).rejects.toThrow();
+    await expect(s.login(TEACHER_1, ' new pw 18 chars!!')).resolves.toBeTruthy();
+  });
+});

@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/index.js';
+import { PASSWORD, START, startServer, TEACHER_1, type Json, type TestServer } from './helpers.js';
+
+describe('request bodies', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startServer();
+    token = await s.login();
+  });
+  afterAll(() => s.close());
+
+  const raw = (route: string, body: string | Buffer, contentType = 'application/json', withToken = true) =>
+    fetch(`${s.base}${route}`, {
+      method: 'POST',
+      headers: { 'content-type': contentType, ...(withToken ? { cookie: `CASTGC=${token}` } : {}) },
+      body,
+    });
+
+  it.each([
+    ['broken JSON', '{"currentPage":', 'application/json'],
+    ['a JSON array', '[1,2]', 'application/json'],
+    ['a JSON text', '"hello"', 'application/json'],
+    ['plain text', 'currentPage=1', 'text/plain'],
+    ['a url-encoded form', 'currentPage=1', 'application/x-www-form-urlencoded'],
+  ])('answers 400 with a JSON message to %s', async (_name, body, type) => {
+    for (const route of ['/office/teacher/grade/list/all', '/auth/client/login']) {
+      const res = await raw(route, body, type);
+      expect(res.status).toBe(400);
+      const reply = (await res.json()) as Json;
+      expect(reply.success).toBe(false);
+      expect(reply.message).toMatch(/JSON/);
+    }
+  });
+
+  it('answers 413 to a body over 1 MiB', async () => {
+    const big = JSON.stringify({ content: 'x'.repeat(1024 * 1024) });
+    for (const route of ['/office/teacher/v2/opinion/add', '/auth/client/login']) {
+      const res = await raw(route, big);
+      expect(res.status).toBe(413);
+      expect(((await res.json()) as Json).success).toBe(false);
+    }
+  });
+
+  it('accepts the common fields the client adds to every body', async () => {
+    const r = await s.post('/grade/list/all', { client: '1101', _: Date.now(), openid: 'o-123', isOuther: false }, token);
+    expect(r.body.success).toBe(true);
+  });
+
+  it.each([
+    ['/grade/list/all', { extra: 1 }, '不支持的字段：extra'],
+    ['/absence/list', { currentPage: 1, pageSize: 20, status: 1, sort: 'name' }, '不支持的字段：sort'],
+    ['/absence/list', { pageSize: 20 }, '缺少字段：currentPage'],
+    ['/absence/list', { currentPage: '1', pageSize: 20 }, '字段 currentPage 类型不正确'],
+    ['/absence/list', { currentPage: 0, pageSize: 20 }, '字段 currentPage 超出范围'],
+    ['/absence/list', { currentPage: 1, pageSize: 101 }, 'pageSize 须在1到100之间'],
+    ['/absence/list', { currentPage: 1, pageSize: 20, beginDate: '2025-02-30' }, '日期格式不正确：2025-02-30'],
+    ['/absence/list', { currentPage: 1, pageSize: 20, classId: 'abc' }, '字段 classId 格式不正确'],
+    ['/v2/opinion/add', { content: '   ' }, '请输入内容'],
+    ['/v2/opinion/add', { content: 'x'.repeat(2001) }, '意见反馈不能超过2000个字符'],
+    ['/v2/opinion/add', { content: 'ok', _: 'now' }, '字段 _ 类型不正确'],
+  ])('%s refuses %j: "%s"', async (route, body, message) => {
+    const r = await s.post(route, body, token);
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ success: false, message });
+  });
+
+  it('stores feedback', async () => {
+    expect((await s.post('/v2/opinion/add', { content: '希望增加夜间模式' }, token)).body).toMatchObject({
+      success: true,
+    });
+  });
+
+  it('answers 404 in JSON to an unknown path, and to GET on an API path', async () => {
+    for (const [method, route] of [
+      ['POST', '/no/where'],
+      ['GET', '/auth/client/login'],
+    ] as const) {
+      const res = await fetch(`${s.base}${route}`, { method });
+      expect(res.status).toBe(404);
+      expect(await res.json()).toMatchObject({ success: false, message: '接口不存在' });
+    }
+  });
+
+  it('sends nosniff and the content security policy on every reply', async () => {
+    const r = await s.post('/grade/list/all', {}, token);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  });
+});
+
+describe('failures inside the server', () => {
+  it('answer 500 with a generic message and no internal detail', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-server-'));
+    const { db } = openDatabase({ dataDir, seedPassword: PASSWORD, now: () => START });
+    const s = await startServer({ dataDir, db });
+    const token = await s.login();
+    db.exec('DROP TABLE opinion');
+    const res = await fetch(`${s.base}/office/teacher/v2/opinion/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: `CASTGC=${token}` },
+      body: JSON.stringify({ content: 'hello' }),
+    });
+    expect(res.status).toBe(500);
+    const text = await res.text();
+    expect(JSON.parse(text)).toEqual({ success: false, message: '服务器繁忙，请稍后重试', data: null });
+    expect(text).not.toMatch(/opinion|sqlite|at /i);
+    await s.close();
+  });
+});
+
+describe('logs', () => {
+  it('hold no password, token, cookie or phone number', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    const s = await startServer({ logger: { level: 'trace', stream } });
+    const token = await s.login();
+    await s.post('/auth/client/login', { username: TEACHER_1, password: 'wrong-secret' });
+    await s.post('/v2/password/edit', { oldPassword: PASSWORD, password: 'brand-new-secret' }, token);
+    await s.post('/v2/read/statistic', {}, token);
+    await s.post('/auth/client/logout', {}, token);
+    await s.close();
+
+    expect(log).toContain('incoming request');
+    for (const secret of [PASSWORD, 'wrong-secret', 'brand-new-secret', token, TEACHER_1, 'CASTGC']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('the built client', () => {
+  let s: TestServer;
+  let clientDir: string;
+  beforeAll(async () => {
+    clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-client-'));
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>t</title>');
+    fs.mkdirSync(path.join(clientDir, 'assets'));
+    fs.writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+    s = await startServer({ clientDir });
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it('is served at / and its assets beside it, with the content security policy', async () => {
+    const page = await fetch(`${s.base}/`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/text\/html/);
+    expect(page.headers.get('content-security-policy')).toBe(
+      "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; " +
+        "img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'",
+    );
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    const asset = await fetch(`${s.base}/assets/app.js`);
+    expect(asset.status).toBe(200);
+    expect(asset.headers.get('content-type')).toMatch(/javascript/);
+  });
+
+  it('does not shadow the API', async () => {
+    const r = await s.post('/auth/client/login', { username: TEACHER_1, password: PASSWORD });
+    expect(r.body.code).toBe(0);
+  });
+});
+
