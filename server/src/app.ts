@@ -35,7 +35,7 @@ const DAY = 24 * 60 * 60 * 1000;
 
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; " +
-  "img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'";
+  "img-src 'self' data: blob:; font-src 'self' data:; style-src 'self' 'unsafe-inline'";
 
 /** Never let secrets or phone numbers reach a log line, whoever logs what. */
 const REDACT = {

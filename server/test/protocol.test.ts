@@ -160,7 +160,7 @@ describe('the built client', () => {
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
     expect(page.headers.get('content-security-policy')).toBe(
       "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; " +
-        "img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:; font-src 'self' data:; style-src 'self' 'unsafe-inline'",
     );
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
     const asset = await fetch(`${s.base}/assets/app.js`);
