@@ -9,7 +9,8 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'node' },
+        // Vant is inlined so that its style imports resolve to nothing in Node.
+        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'node', server: { deps: { inline: ['vant'] } } },
       },
       {
         test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', pool: 'forks' },

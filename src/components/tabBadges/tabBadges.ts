@@ -1,0 +1,105 @@
+/**
+ * The Statistic summary as the three tab screens use it: the marks on tiles and entries, the tab badges,
+ * and the one refresh each tab runs when shown. The tabs differ only in what they configure here.
+ */
+import { platform } from '@/platform';
+import { globalData } from '@/app';
+import { create } from '@/utils/service';
+import { isRecord } from '@/utils/session';
+import { wholeNumber } from '@/utils/count';
+
+export type CounterField =
+  | 'absenceCheckNum'
+  | 'absenceNum'
+  | 'gooutNum'
+  | 'feedbackNum'
+  | 'warningNum'
+  | 'noticeNum'
+  | 'carLogisticsNum'
+  | 'placeLogisticsNum'
+  | 'guaranteeLogisticsNum';
+
+/** Counters may come as numbers or as texts of digits, so they stay as received. */
+export type StatisticSummary = { id?: unknown } & Partial<Record<CounterField, unknown>>;
+
+export interface Tile {
+  title: string;
+  imageSrc: string;
+  /** Route the tile opens. */
+  bindtap: string;
+  /** The counter as the server sent it; absent until a summary brings one. */
+  num?: unknown;
+  /** The summary field this tile shows; a tile without one never gets a mark. */
+  counter?: CounterField;
+}
+
+/**
+ * The mark on a tile or entry, or undefined when none shows. A number other than 0 or any non-empty text
+ * shows (the text "0" too); with `cap`, a counter above 99 reads "99+".
+ */
+export function tileMark(num: unknown, cap: boolean): string | undefined {
+  const shown = typeof num === 'number' ? num !== 0 : typeof num === 'string' && num !== '';
+  if (!shown) return undefined;
+  if (cap) {
+    const n = typeof num === 'number' ? num : wholeNumber(num);
+    if (n !== undefined && n > 99) return '99+';
+  }
+  return String(num);
+}
+
+const STUDENT_SIDE: CounterField[] = ['absenceCheckNum', 'feedbackNum', 'gooutNum', 'warningNum'];
+const LOGISTICS: CounterField[] = ['carLogisticsNum', 'placeLogisticsNum', 'guaranteeLogisticsNum'];
+
+/** The sum of the counters, each read as a whole number; undefined when one is missing or not numeric. */
+function sum(data: StatisticSummary, fields: CounterField[]): number | undefined {
+  let total = 0;
+  for (const f of fields) {
+    const n = wholeNumber(data[f]);
+    if (n === undefined) return undefined;
+    total += n;
+  }
+  return total;
+}
+
+/** 1–99 shows the sum, above 99 "99+", 0 removes the badge; a negative or unknown sum leaves it as it was. */
+export function applyTabBadge(index: number, total: number | undefined): void {
+  if (total === undefined || total < 0) return;
+  if (total === 0) platform().removeTabBadge(index);
+  else platform().setTabBadge(index, total > 99 ? '99+' : String(total));
+}
+
+/**
+ * All three badges, in the order tabs 0, 2, 1. Only the student tab leaves `absenceNum` out of tab 0,
+ * so that badge depends on which tab refreshed last.
+ */
+export function applyTabBadges(data: StatisticSummary, countAbsenceNum: boolean): void {
+  applyTabBadge(0, sum(data, countAbsenceNum ? ['absenceNum', ...STUDENT_SIDE] : STUDENT_SIDE));
+  applyTabBadge(2, sum(data, ['noticeNum']));
+  applyTabBadge(1, sum(data, LOGISTICS));
+}
+
+export interface StatisticTab {
+  /** Where the summary's `id` is kept. */
+  idField: 'teacherId' | 'accountId';
+  countAbsenceNum: boolean;
+  /** Tiles whose `counter` takes its value from the summary. */
+  tiles: Tile[];
+  /** The tab's own work with the summary, after the counters and before the badges. */
+  onSummary?: (data: StatisticSummary) => void;
+}
+
+/** Asks for the summary; anything but a successful reply with a record leaves everything as it was. */
+export function refreshStatistic(tab: StatisticTab): void {
+  create({
+    url: '/v2/read/statistic',
+    params: {},
+    back(res) {
+      if (res.success !== true || !isRecord(res.data)) return;
+      const data = res.data as StatisticSummary;
+      globalData[tab.idField] = data.id;
+      for (const t of tab.tiles) if (t.counter) t.num = data[t.counter];
+      tab.onSummary?.(data);
+      applyTabBadges(data, tab.countAbsenceNum);
+    },
+  });
+}

@@ -1,0 +1,56 @@
+import { reactive } from 'vue';
+import { onShow, platform } from '@/platform';
+import { globalData } from '@/app';
+import { create } from '@/utils/service';
+import { writeSession } from '@/utils/session';
+import { refreshStatistic, tileMark, type Tile } from '@/components/tabBadges/tabBadges';
+
+const IMAGES = '/static/common/images/';
+
+function entries(): Tile[] {
+  return [
+    { title: '消费管理', imageSrc: IMAGES + 'mine_card.svg', bindtap: 'pagesMine/cardManage/cardManage' },
+    { title: '学校通知', imageSrc: IMAGES + 'mine_notice.svg', bindtap: 'pagesMine/schoolNotice/schoolNotice', counter: 'noticeNum' },
+    { title: '通讯录', imageSrc: IMAGES + 'mine_linkman.svg', bindtap: 'pagesMine/linkman/linkman' },
+    { title: '设置', imageSrc: IMAGES + 'mine_setting.svg', bindtap: 'pagesSetting/setting' },
+  ];
+}
+
+export function useMine() {
+  const state = reactive({
+    /** Empty until the platform gives a profile; the view then shows the default picture and no name. */
+    avatarUrl: '',
+    nickName: '',
+    menuList: entries(),
+  });
+
+  onShow(() => {
+    const profile = globalData.userInfo;
+    if (profile) {
+      state.avatarUrl = profile.avatarUrl ?? '';
+      state.nickName = profile.nickName ?? '';
+    }
+    refreshStatistic({ idField: 'accountId', countAbsenceNum: true, tiles: state.menuList });
+  });
+
+  function logout(): void {
+    platform().modal({ title: '提示', content: '您是否确定退出登录' }, (confirmed) => {
+      if (!confirmed) return;
+      // Sent while the token is still stored, so the server can end that login; nothing waits for the reply.
+      create({ url: '/auth/client/logout', params: { isOuther: true }, back() {} });
+      setTimeout(() => {
+        writeSession({});
+        platform().relaunch('/pages/start/start');
+      }, 100);
+    });
+  }
+
+  return {
+    state,
+    goPages(tile: Tile): void {
+      platform().push(tile.bindtap);
+    },
+    mark: (tile: Tile) => tileMark(tile.num, true),
+    logout,
+  };
+}
