@@ -1,0 +1,274 @@
+/**
+ * The paged list that every list screen is made of: load the current page, the next page on reaching
+ * the bottom, apply and clear filters, and the no-data flag.
+ *
+ * Choices that hold for every list:
+ * - a bottom event while a page is still loading is ignored (it would ask for the same page twice);
+ * - a page request that ends without a reply hides the loading indicator, tells the teacher, and leaves
+ *   rows, `empty` and `pageObj` as they were before the attempt, so the next bottom event asks again;
+ * - only the latest page request counts: a reply overtaken by a newer request (a filter applied while a
+ *   page was loading) is dropped, so rows of an old query never land in the list of a new one.
+ */
+import { reactive } from 'vue';
+import { onLoad, onReachBottom, onShow, platform } from '@/platform';
+import { globalData } from '@/app';
+import { create, networkError, type Envelope } from '@/utils/service';
+import { wholeNumber } from '@/utils/count';
+
+export const MORE_TEXT = '拼命加载中';
+export const NO_MORE_TEXT = '没有更多了~~';
+export const NO_DATA_TEXT = '暂无数据';
+
+/**
+ * One filter field of a screen: `send` is the request field it goes under, `from` the field of an
+ * emitted filter record it is taken from. Both default to the filter's own name; a text is `send`.
+ */
+export type FilterField = string | { send?: string; from?: string };
+
+/** The six filters of the leave screens; dates go as `beginDate` and `endDate`. */
+export const LEAVE_FILTERS = {
+  beginTime: 'beginDate',
+  endTime: 'endDate',
+  selectGradeId: 'gradeId',
+  selectClassId: 'classId',
+  selectStudentId: 'studentId',
+  keyWord: 'keyWord',
+} as const satisfies Record<string, FilterField>;
+
+/** The same six with the dates under their own names (homework, evaluations, alarms). */
+export const PUPIL_FILTERS = { ...LEAVE_FILTERS, beginTime: 'beginTime', endTime: 'endTime' } as const;
+
+/** What the date range picker emits. */
+export const DATE_RANGE_FILTERS = { beginTime: 'beginTime', endTime: 'endTime' } as const;
+
+export interface PageObj {
+  currentPage: number;
+  pageSize: number;
+}
+
+/** The list fields of a screen: paging, rows, the no-data flag and one field per filter. */
+export type PagedListState<Row, K extends string> = {
+  pageObj: PageObj;
+  queryInfo: Row[];
+  /** null until a reply tells; true shows the no-data state. */
+  empty: boolean | null;
+} & { [F in K]: unknown };
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- rows are records as the server sends them */
+export interface PagedListOptions<Row, K extends string> {
+  url: string;
+  /** The screen's filters; each is sent only when it holds a value ("" means none). */
+  filters?: Record<K, FilterField>;
+  /** Further fields sent with every page (a status, a tab, an account id), asked for at each load. */
+  params?: () => Record<string, unknown>;
+  /** The indicator a page load shows; null: none of its own, though the reply still hides the bottom one. */
+  loadingText?: string | null;
+  /** The reply's `success` is judged: a refusal toasts its `message` and changes nothing. */
+  readsSuccess?: boolean;
+  /** Duration of that refusal toast; the platform's default when absent. */
+  refusalDuration?: number;
+  /**
+   * A reply without `data`: `judgeTotal` still judges `total` (the common rule), `toastMessage` toasts its
+   * `message` and stops, `ignore` stops without a word.
+   */
+  withoutData?: 'judgeTotal' | 'toastMessage' | 'ignore';
+  /** A first page without rows sets `empty` and ends there, whatever `total` says. */
+  emptyFirstPageEnds?: boolean;
+  /** `empty` before the first reply; null (not yet known) when absent. */
+  initialEmpty?: boolean | null;
+  /** Shapes each received row before it is shown. */
+  row?: (raw: any) => Row;
+  /** Sees each accepted reply (after the success check, before the rows), with the page it answers. */
+  onReply?: (res: Envelope, page: number) => void;
+  /** When the first page is loaded on its own: on every shown event, once when loaded, or at once. */
+  loadOn?: 'show' | 'load' | 'build';
+  /** The controller pages on the screen's reached-bottom event; a function decides at each event. */
+  pageOnBottom?: boolean | (() => boolean);
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+function resolveField(name: string, field: FilterField): { send: string; from: string } {
+  if (typeof field === 'string') return { send: field, from: name };
+  return { send: field.send ?? name, from: field.from ?? name };
+}
+
+function hasValue(v: unknown): boolean {
+  return v !== '' && v !== undefined && v !== null;
+}
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+/* eslint-disable-next-line @typescript-eslint/no-explicit-any */
+export function usePagedList<Row = Record<string, any>, K extends string = never>(options: PagedListOptions<Row, K>) {
+  const fields = Object.entries<FilterField>(options.filters ?? ({} as Record<K, FilterField>)).map(
+    ([name, f]) => ({ name: name as K, ...resolveField(name, f) }),
+  );
+  const loadingText = options.loadingText === undefined ? '加载中...' : options.loadingText;
+  const withoutData = options.withoutData ?? 'judgeTotal';
+
+  const initial: Record<string, unknown> = {
+    pageObj: { currentPage: 1, pageSize: globalData.defaultPageSize },
+    queryInfo: [],
+    empty: options.initialEmpty === undefined ? null : options.initialEmpty,
+  };
+  for (const f of fields) initial[f.name] = '';
+  const state = reactive(initial) as PagedListState<Row, K>;
+  const filterOf = state as unknown as Record<string, unknown>;
+
+  /** Number of the latest page request. */
+  let latest = 0;
+  let inFlight = false;
+  /** The page the request on its way asks for, and the paging to go back to if it gets no reply. */
+  let pending: { page: number; before?: PageObj } = { page: 0 };
+
+  function request(): Record<string, unknown> {
+    const params: Record<string, unknown> = {
+      currentPage: state.pageObj.currentPage,
+      pageSize: state.pageObj.pageSize,
+      ...options.params?.(),
+    };
+    for (const f of fields) {
+      const v = filterOf[f.name];
+      if (hasValue(v)) params[f.send] = v;
+    }
+    return params;
+  }
+
+  function toast(title: unknown, duration?: number): void {
+    const t = text(title);
+    if (t === undefined) return;
+    platform().toast(duration === undefined ? { title: t, icon: 'none' } : { title: t, icon: 'none', duration });
+  }
+
+  function judge(res: Envelope, page: number): void {
+    if (options.readsSuccess && res.success !== true) {
+      toast(res.message, options.refusalDuration);
+      return;
+    }
+    options.onReply?.(res, page);
+    if (Array.isArray(res.data)) {
+      const rows = options.row ? res.data.map(options.row) : (res.data as Row[]);
+      if (page === 1) {
+        state.queryInfo = rows;
+        if (rows.length === 0) {
+          state.empty = true;
+          if (options.emptyFirstPageEnds) return;
+        }
+      } else {
+        state.queryInfo.push(...rows);
+      }
+    } else if (withoutData === 'toastMessage') {
+      toast(res.message);
+      return;
+    } else if (withoutData === 'ignore') {
+      return;
+    }
+    if (wholeNumber(res.total) === 0) {
+      if (page > 1) platform().toast({ title: NO_MORE_TEXT, icon: 'none' });
+    } else {
+      state.empty = false;
+    }
+  }
+
+  /** `before`: the paging to go back to when this attempt gets no reply. */
+  function load(before?: PageObj): void {
+    const page = state.pageObj.currentPage;
+    // Asking again for the page a bottom event is still waiting for keeps that event's way back.
+    if (!before && inFlight && pending.page === page) before = pending.before;
+    const mine = ++latest;
+    inFlight = true;
+    pending = { page, before };
+    const params = request();
+    if (loadingText !== null) platform().showLoading(loadingText);
+    create({
+      url: options.url,
+      params,
+      back(res) {
+        if (mine !== latest) return;
+        inFlight = false;
+        platform().hideLoading();
+        judge(res, page);
+      },
+      fail() {
+        if (mine !== latest) return;
+        inFlight = false;
+        if (before) Object.assign(state.pageObj, before);
+        platform().hideLoading();
+        networkError();
+      },
+    });
+  }
+
+  /** Loads the page that `pageObj` names. */
+  function getInfo(): void {
+    load();
+  }
+
+  /** The next page, as a reached-bottom event asks for it. */
+  function nextPage(): void {
+    if (inFlight) return;
+    const before = { ...state.pageObj };
+    platform().showLoading(MORE_TEXT);
+    state.pageObj.currentPage = before.currentPage + 1;
+    state.pageObj.pageSize = globalData.morePageSize;
+    load(before);
+  }
+
+  /** Back to page 1 with the default page size; rows stay until page 1 replaces them. */
+  function resetPage(): void {
+    state.pageObj.currentPage = 1;
+    state.pageObj.pageSize = globalData.defaultPageSize;
+  }
+
+  /** Page 1 again, filters as they stand (a tab switch, after a review). */
+  function reload(): void {
+    resetPage();
+    load();
+  }
+
+  /** Copies the filters from an emitted record; a filter the record lacks becomes empty. */
+  function takeFilters(query: Record<string, unknown>): void {
+    for (const f of fields) {
+      const v = query[f.from];
+      filterOf[f.name] = v === undefined || v === null ? '' : v;
+    }
+  }
+
+  function clearFilters(): void {
+    for (const f of fields) filterOf[f.name] = '';
+  }
+
+  /** The filter event of the filter bar or the date range picker. */
+  function mypickerevent(query: Record<string, unknown>): void {
+    takeFilters(query);
+    resetPage();
+    state.queryInfo = [];
+    load();
+  }
+
+  /** The filter bar's clear event. */
+  function clearQeury(): void {
+    clearFilters();
+    resetPage();
+    state.queryInfo = [];
+    load();
+  }
+
+  if (options.loadOn === 'show') onShow(getInfo);
+  else if (options.loadOn === 'load') onLoad(getInfo);
+  else if (options.loadOn === 'build') getInfo();
+
+  const bottom = options.pageOnBottom;
+  if (bottom) {
+    onReachBottom(() => {
+      if (typeof bottom === 'function' && !bottom()) return;
+      nextPage();
+    });
+  }
+
+  return { state, getInfo, nextPage, reload, resetPage, mypickerevent, clearQeury, takeFilters, clearFilters };
+}
+
+export type PagedList<Row, K extends string> = ReturnType<typeof usePagedList<Row, K>>;
