@@ -31,10 +31,9 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   server: {
-    proxy: {
-      '/office': `http://127.0.0.1:${serverPort}`,
-      '/auth': `http://127.0.0.1:${serverPort}`,
-      '/files': `http://127.0.0.1:${serverPort}`,
-    },
+    // The Host header is kept, so the server's same-origin check on uploads sees the dev origin.
+    proxy: Object.fromEntries(
+      ['/office', '/auth', '/files'].map((p) => [p, { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false }]),
+    ),
   },
 });
