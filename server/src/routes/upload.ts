@@ -76,7 +76,6 @@ async function readForm(req: FastifyRequest, fileFields: readonly string[], text
 
 /** The client's file name is never used on disk; one that tries to be a path is refused all the same. */
 function safeClientName(name: string): boolean {
-  // eslint-disable-next-line no-control-regex
   return name.length <= 255 && !/[/\\\u0000-\u001f]/.test(name) && !name.includes('..');
 }
 
