@@ -50,7 +50,7 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 
 export const test = base.extend<object, { server: AppServer }>({
   server: [
-    async ({}, use) => {  
+    async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'quillon-e2e-'));
       const port = await freePort();
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
