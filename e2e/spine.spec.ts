@@ -40,6 +40,14 @@ test('a token the server no longer knows ends on the start screen with an empty 
   await expect(page.getByText('授权过期，请重新授权')).toBeVisible();
   await expect(page.getByRole('button', { name: '立刻开启' })).toBeVisible({ timeout: 5000 });
   expect(await page.evaluate(() => localStorage.getItem('user'))).toBe('{}');
+
+  // Signing in again brings the tabs back, built anew.
+  await page.getByRole('button', { name: '立刻开启' }).click();
+  await page.getByPlaceholder('请输入手机号').fill(TEACHER.phone);
+  await page.getByPlaceholder('请输入密码').fill(TEACHER.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.locator('[data-route="pages/student/student"]')).toBeVisible();
+  await expect(page.getByText('请假管理')).toBeVisible();
 });
 
 test('the back button pops a pushed screen, and at the bottom the start screen stays', async ({ page }) => {

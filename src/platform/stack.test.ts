@@ -92,6 +92,16 @@ describe('moves and the events they cause', () => {
     expect(routes()).toEqual(['pages/student/student']);
   });
 
+  it('a tab replaced by another screen is built anew when its tab is chosen again', async () => {
+    await stack.relaunch('pages/student/student');
+    expect(await step(() => stack.replace('pages/start/start'))).toEqual(['pages/student/student:unload', 'pages/start/start:load', 'pages/start/start:show']);
+    expect(await step(() => stack.switchTab('pages/student/student'))).toEqual([
+      'pages/start/start:unload',
+      'pages/student/student:load',
+      'pages/student/student:show',
+    ]);
+  });
+
   it('relaunch unloads everything, hidden tabs included', async () => {
     await stack.relaunch('pages/student/student');
     await stack.switchTab('pages/mine/mine');

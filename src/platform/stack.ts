@@ -167,6 +167,8 @@ export class ScreenStack<Def> {
   }
 
   private unload(entry: StackEntry): void {
+    // A tab replaced by another screen is gone: switching to it again builds it anew.
+    if (this.liveTabs.get(entry.route) === entry) this.liveTabs.delete(entry.route);
     emitScreen(entry.ctx, 'unload');
     this.host.drop(entry);
   }
