@@ -115,6 +115,8 @@ export interface Platform {
   removeTabBadge(index: number): void;
   /** Animated scroll of the current screen. */
   pageScrollTo(top: number, duration: number): void;
+  /** Ends the pull-down refresh indicator of the current screen (screens with pull-down only). */
+  stopPullDownRefresh(): void;
   /** Box of an element of the current screen, by a CSS selector; null when absent. */
   measure(selector: string, done: (box: ElementBox | null) => void): void;
   /** Runs `handler` each time the whole app goes to the background. */

@@ -181,6 +181,10 @@ export class FakePlatform implements Platform {
   pageScrollTo(top: number, duration: number): void {
     this.scrolls.push({ top, duration });
   }
+  pullDownStopped = 0;
+  stopPullDownRefresh(): void {
+    this.pullDownStopped++;
+  }
   measure(_selector: string, done: (box: ElementBox | null) => void): void {
     done(this.box);
   }

@@ -1,6 +1,6 @@
 /** The platform in a browser. */
 import type { ChosenFile, HttpReply, Platform, ToastOptions } from '../index';
-import { shell, setTopTitle, stack, topScroller, topScreen } from './shell';
+import { shell, setTopTitle, stack, stopPullDown, topScroller, topScreen } from './shell';
 
 type VantUi = typeof import('./vantUi');
 
@@ -164,6 +164,9 @@ export function createWebPlatform(): Platform {
     },
     pageScrollTo(top, duration) {
       topScroller()?.scrollTo({ top, behavior: duration > 0 ? 'smooth' : 'auto' });
+    },
+    stopPullDownRefresh() {
+      stopPullDown();
     },
     measure(selector, done) {
       const top = topScreen();

@@ -21,6 +21,8 @@ export const shell = reactive({
   stack: [] as number[],
   titles: new Map<number, string>(),
   badges: ['', '', ''] as string[],
+  /** Keys of screens whose pull-down refresh indicator is on show. */
+  refreshing: new Set<number>(),
 });
 
 const scrollers = new Map<number, HTMLElement>();
@@ -41,6 +43,7 @@ export const stack = new ScreenStack<ScreenDef>({
   drop(entry) {
     shell.built.delete(entry.key);
     shell.titles.delete(entry.key);
+    shell.refreshing.delete(entry.key);
     scrollers.delete(entry.key);
   },
   unknownRoute(route) {
@@ -135,4 +138,47 @@ export function watchScroll(entry: StackEntry, el: HTMLElement): () => void {
   };
   el.addEventListener('scroll', onScroll, { passive: true });
   return () => el.removeEventListener('scroll', onScroll);
+}
+
+// ---- pull-down refresh, for screens that offer it ----
+
+const PULL_DISTANCE = 64;
+
+export function stopPullDown(): void {
+  const top = topScreen();
+  if (top) shell.refreshing.delete(top.entry.key);
+}
+
+/** A downward drag that starts at the top of the screen's box and goes far enough refreshes it. */
+export function watchPullDown(entry: StackEntry, el: HTMLElement, pulled: (distance: number) => void): () => void {
+  let startY: number | null = null;
+  let distance = 0;
+  const start = (e: TouchEvent) => {
+    startY = el.scrollTop <= 0 && !shell.refreshing.has(entry.key) ? (e.touches[0]?.clientY ?? null) : null;
+    distance = 0;
+  };
+  const move = (e: TouchEvent) => {
+    if (startY === null) return;
+    distance = Math.max(0, (e.touches[0]?.clientY ?? startY) - startY);
+    pulled(Math.min(distance, PULL_DISTANCE * 1.5));
+  };
+  const end = () => {
+    if (startY !== null && distance >= PULL_DISTANCE) {
+      shell.refreshing.add(entry.key);
+      emitScreen(entry.ctx, 'pullDown');
+    }
+    startY = null;
+    distance = 0;
+    pulled(0);
+  };
+  el.addEventListener('touchstart', start, { passive: true });
+  el.addEventListener('touchmove', move, { passive: true });
+  el.addEventListener('touchend', end);
+  el.addEventListener('touchcancel', end);
+  return () => {
+    el.removeEventListener('touchstart', start);
+    el.removeEventListener('touchmove', move);
+    el.removeEventListener('touchend', end);
+    el.removeEventListener('touchcancel', end);
+  };
 }
