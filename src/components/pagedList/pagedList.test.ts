@@ -54,14 +54,18 @@ describe('paging', () => {
     expect(state.pageObj).toEqual({ currentPage: 4, pageSize: 15 });
   });
 
-  it('a screen that reloads on show asks again for the page it stands on', () => {
+  it('a screen shown again past page 1 starts from page 1, so no row is listed twice', () => {
     const screen = openList();
     fake.answer('/absence/list', { data: rows('a'), total: 9 });
     screen.reachBottom();
     fake.answer('/absence/list', { data: rows('b'), total: 9 });
     screen.hide();
     screen.show();
-    expect(fake.pending('/absence/list').body).toMatchObject({ currentPage: 2 });
+    expect(fake.pending('/absence/list').body).toMatchObject({ currentPage: 1, pageSize: 20 });
+    fake.answer('/absence/list', { data: rows('a', 'b'), total: 9 });
+    expect(ids(screen.model.state.queryInfo)).toEqual(['a', 'b']);
+    screen.show();
+    expect(fake.pending('/absence/list').body).toMatchObject({ currentPage: 1 });
   });
 
   it.each([

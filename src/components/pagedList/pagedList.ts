@@ -222,6 +222,15 @@ export function usePagedList<Row = Record<string, any>, K extends string = never
     state.pageObj.pageSize = globalData.defaultPageSize;
   }
 
+  /**
+   * The reload of a screen shown again. Past page 1 it starts from page 1: asking for the current page
+   * again would append rows the list already holds, and what came before it may have changed meanwhile.
+   */
+  function showAgain(): void {
+    if (state.pageObj.currentPage > 1) resetPage();
+    load();
+  }
+
   /** Page 1 again, filters as they stand (a tab switch, after a review). */
   function reload(): void {
     resetPage();
@@ -256,7 +265,7 @@ export function usePagedList<Row = Record<string, any>, K extends string = never
     load();
   }
 
-  if (options.loadOn === 'show') onShow(getInfo);
+  if (options.loadOn === 'show') onShow(showAgain);
   else if (options.loadOn === 'load') onLoad(getInfo);
   else if (options.loadOn === 'build') getInfo();
 
@@ -268,7 +277,7 @@ export function usePagedList<Row = Record<string, any>, K extends string = never
     });
   }
 
-  return { state, getInfo, nextPage, reload, resetPage, mypickerevent, clearQeury, takeFilters, clearFilters };
+  return { state, getInfo, nextPage, showAgain, reload, resetPage, mypickerevent, clearQeury, takeFilters, clearFilters };
 }
 
 export type PagedList<Row, K extends string> = ReturnType<typeof usePagedList<Row, K>>;

@@ -1,0 +1,41 @@
+/** "告警消息": the pupils' card alarms, read-only, in the server's order. */
+import { PUPIL_FILTERS, usePagedList } from '@/components/pagedList/pagedList';
+import { useMyTopSearch } from '@/components/myTopSearch/myTopSearch';
+import { wholeNumber } from '@/utils/count';
+
+export interface AlarmRecord {
+  studentName?: string;
+  reason?: string;
+  typeName?: string;
+  date?: string;
+  level?: unknown;
+  read?: unknown;
+}
+
+/** The legend names two grades; level 2 gets a colour of its own, so it is never taken for either. */
+export const LEVEL_COLOURS = { normal: '#ff976a', urgent: '#ee0a24', middle: '#4e8cff' } as const;
+
+export function levelColour(level: unknown): string {
+  const n = wholeNumber(level);
+  if (n === 1) return LEVEL_COLOURS.normal;
+  if (n === 3) return LEVEL_COLOURS.urgent;
+  return LEVEL_COLOURS.middle;
+}
+
+/** `read` "0" marks an alarm new to the teacher; the same 0 as a number counts too. */
+export function isNew(read: unknown): boolean {
+  return read === '0' || read === 0;
+}
+
+export function useAlarm() {
+  const list = usePagedList<AlarmRecord, keyof typeof PUPIL_FILTERS>({
+    url: '/alarm/list',
+    filters: PUPIL_FILTERS,
+    loadingText: null,
+    loadOn: 'show',
+    pageOnBottom: true,
+    withoutData: 'ignore',
+  });
+  const search = useMyTopSearch({ onPickerEvent: list.mypickerevent, onClear: list.clearQeury });
+  return { list, search, getInfo: list.getInfo, mypickerevent: list.mypickerevent, clearQeury: list.clearQeury };
+}

@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { beforeEach, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { SCREEN_KEY, createScreenContext, emitScreen } from '@/platform';
+import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { resetGlobalData } from '@/app';
+import Alarm from './alarm.vue';
+
+vi.mock('vant/es/popup/style/index.mjs', () => ({}));
+vi.mock('vant/es/picker/style/index.mjs', () => ({}));
+vi.mock('vant/es/date-picker/style/index.mjs', () => ({}));
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = useFakePlatform();
+  resetGlobalData();
+});
+
+it('bands by level (level 2 in neither legend colour), brackets only with a reason, the dot only when new', async () => {
+  const ctx = createScreenContext('pagesOffice/alarm/alarm');
+  const w = mount(Alarm, { global: { provide: { [SCREEN_KEY]: ctx } } });
+  emitScreen(ctx, 'load', {});
+  emitScreen(ctx, 'show');
+  fake.answer('/alarm/list', {
+    total: 3,
+    data: [
+      { studentName: '周俊文', reason: '学生按下求救键', typeName: 'SOS求救', date: '2026-03-05 08:00', level: 3, read: '0' },
+      { studentName: '陈怡', reason: '', typeName: '低电量', date: '2026-03-05 07:00', level: 1, read: '1' },
+      { studentName: '萧明', typeName: '越界告警', date: '2026-03-04 18:00', level: 2, read: 0 },
+    ],
+  });
+  await nextTick();
+
+  const legend = Object.fromEntries(w.findAll('.legend .key').map((k) => [k.text(), k.find('.box').attributes('style')]));
+  expect(Object.keys(legend)).toEqual(['一般', '紧急']);
+  const cards = w.findAll('.card').map((c) => ({
+    who: c.find('.who').text(),
+    dot: c.find('.dot').exists(),
+    band: c.find('.band').attributes('style'),
+  }));
+  expect(cards.map((c) => [c.who, c.dot])).toEqual([
+    ['周俊文[学生按下求救键]', true],
+    ['陈怡', false],
+    ['萧明', true],
+  ]);
+  expect(cards.map((c) => c.band)).toEqual([legend['紧急'], legend['一般'], expect.any(String)]);
+  expect([legend['一般'], legend['紧急']]).not.toContain(cards[2]!.band);
+  w.unmount();
+});

@@ -1,0 +1,109 @@
+/**
+ * "批量处理": the pending leave requests, ticked and decided together. A batch sends only the ticked ids
+ * and the decision; there is no opinion.
+ */
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { create, networkError } from '@/utils/service';
+import { wholeNumber } from '@/utils/count';
+import { usePagedList } from '@/components/pagedList/pagedList';
+import type { LeaveRecord } from '@/pagesOffice/leaveQuery/leaveKinds';
+
+export interface BatchRow extends LeaveRecord {
+  checked: boolean;
+  hidden: boolean;
+}
+
+const APPROVE = 0;
+const REJECT = 2;
+
+export function useLeaveApproval() {
+  const state = reactive({
+    total: 0,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- ids are opaque and sent back as received
+    ids: [] as any[],
+    isAllCheck: false,
+  });
+
+  const list = usePagedList<BatchRow>({
+    url: '/absence/list',
+    params: () => ({ status: 1 }),
+    loadingText: null,
+    loadOn: 'show',
+    pageOnBottom: true,
+    // Rows arrive unticked and unfolded, also after "全选".
+    row: (raw: LeaveRecord) => ({ ...raw, checked: false, hidden: false }),
+    onReply(res) {
+      state.total = wholeNumber(res.total) ?? 0;
+    },
+  });
+
+  let inFlight = false;
+
+  /** The tick group reports every box now ticked. */
+  function checkboxChange(values: unknown[]): void {
+    for (const row of list.state.queryInfo) row.checked = values.includes(row.id);
+    state.ids = [...values];
+  }
+
+  /** "全选": ticks or unticks the rows loaded so far. */
+  function allcheckboxChange(): void {
+    state.isAllCheck = !state.isAllCheck;
+    for (const row of list.state.queryInfo) row.checked = state.isAllCheck;
+    state.ids = state.isAllCheck ? list.state.queryInfo.map((r) => r.id) : [];
+  }
+
+  function clearSelection(): void {
+    for (const row of list.state.queryInfo) row.checked = false;
+    state.ids = [];
+    state.isAllCheck = false;
+  }
+
+  /** A tap on a row's header folds or unfolds its details. */
+  function handelTitle(row: BatchRow): void {
+    row.hidden = !row.hidden;
+  }
+
+  function requestRes(status: number): void {
+    // One batch at a time: a second press while one is on its way would decide the same requests twice.
+    if (inFlight) return;
+    if (state.ids.length === 0) {
+      platform().toast({ title: '请至少选择一条数据', icon: 'none' });
+      return;
+    }
+    inFlight = true;
+    create({
+      url: '/absence/batch/review',
+      params: { ids: [...state.ids], status },
+      back(res) {
+        inFlight = false;
+        if (res.success === true) {
+          platform().toast({ title: '提交成功', icon: 'success', duration: 2000 });
+          // The reviewed requests leave the list; ticks must not outlive them.
+          clearSelection();
+          list.reload();
+          return;
+        }
+        if (typeof res.message === 'string' && res.message !== '') {
+          platform().toast({ title: res.message, icon: 'none', duration: 1500 });
+        }
+      },
+      fail() {
+        inFlight = false;
+        networkError();
+      },
+    });
+  }
+
+  return {
+    state,
+    list,
+    getInfo: list.getInfo,
+    checkboxChange,
+    allcheckboxChange,
+    handelTitle,
+    approval: () => requestRes(APPROVE),
+    disApproval: () => requestRes(REJECT),
+    requestRes,
+  };
+}

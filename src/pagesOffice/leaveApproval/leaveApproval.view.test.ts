@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { beforeEach, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { SCREEN_KEY, createScreenContext, emitScreen } from '@/platform';
+import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { resetGlobalData } from '@/app';
+import LeaveApproval from './leaveApproval.vue';
+
+vi.mock('vant/es/checkbox/style/index.mjs', () => ({}));
+vi.mock('vant/es/checkbox-group/style/index.mjs', () => ({}));
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = useFakePlatform();
+  resetGlobalData();
+});
+
+const base = { studentName: '周俊文', gradeName: '一年级', className: '1班', typeName: '病假', type: 1, date: '2026-03-01 08:00' };
+
+it('the heading, "无" for an empty reason, "待审核" only for pending rows, and folding by the header', async () => {
+  const ctx = createScreenContext('pagesOffice/leaveApproval/leaveApproval');
+  const w = mount(LeaveApproval, { global: { provide: { [SCREEN_KEY]: ctx } } });
+  emitScreen(ctx, 'load', {});
+  emitScreen(ctx, 'show');
+  fake.answer('/absence/list', {
+    total: 12,
+    data: [
+      { ...base, id: 1, status: 1, beginTime: '2026-03-02 08:00', endTime: '2026-03-02 17:00', reason: '' },
+      { ...base, id: 2, status: 0, beginTime: '2026-03-03 08:00', endTime: '2026-03-04 17:00', reason: '看病' },
+    ],
+  });
+  await nextTick();
+  const lines = () => w.findAll('.card').map((c) => c.findAll('.line').map((l) => l.text()));
+
+  expect(w.find('.heading').text()).toBe('共12条请假记录');
+  expect(lines()).toEqual([
+    ['请假时长: 2026-03-02 08:00 至 2026-03-02 17:00', '申请时间: 2026-03-01 08:00', '请假事由:无', '审批状态: 待审核'],
+    ['请假时长: 2026-03-03 08:00 至 2026-03-04 17:00', '申请时间: 2026-03-01 08:00', '请假事由:看病'],
+  ]);
+
+  await w.find('.head').trigger('click');
+  expect(lines()[0]).toEqual(['请假时长: 2026-03-02 08:00 至 2026-03-02 17:00']);
+  expect(w.find('.arrow').classes()).toContain('down');
+
+  // The tick box is not part of the header: ticking folds nothing.
+  await w.find('.card .van-checkbox').trigger('click');
+  expect(lines()[1]).toHaveLength(3);
+  expect(w.findAll('.card')[0]!.find('.van-checkbox__icon--checked').exists()).toBe(true);
+  w.unmount();
+});

@@ -1,0 +1,37 @@
+/** What the leave screens share about one leave request: its kind's colour and which lines have a value. */
+import { wholeNumber } from '@/utils/count';
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- ids are opaque and sent back as received */
+export interface LeaveRecord {
+  id: any;
+  type?: unknown;
+  typeName?: string;
+  studentName?: string;
+  gradeName?: string;
+  className?: string;
+  status?: unknown;
+  date?: string;
+  beginTime?: string;
+  endTime?: string;
+  reason?: string;
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/** One colour per kind of leave, codes 1 to 15 in order; far enough apart to tell neighbours on a list. */
+const KIND_COLOURS = [
+  '#f56c6c', '#e6a23c', '#409eff', '#67c23a', '#9b59b6',
+  '#1abc9c', '#5c7cfa', '#ff8c42', '#20a4c4', '#d35d9b',
+  '#8d6e63', '#3f9e8a', '#c0a040', '#6d7fcc', '#909399',
+];
+/** A code outside 1–15 still gets a band, in a neutral grey. */
+const OTHER_KIND = '#b0b3b8';
+
+export function kindColour(type: unknown): string {
+  const n = wholeNumber(type);
+  return n !== undefined && n >= 1 && n <= KIND_COLOURS.length ? KIND_COLOURS[n - 1]! : OTHER_KIND;
+}
+
+/** A line is shown only for a field that holds something. */
+export function hasValue(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}

@@ -1,0 +1,105 @@
+/**
+ * `releaseLeave`, the leave-school request form: the pupils ticked on the student picker, the time by
+ * which they are to be back, and the details. One request covers every ticked pupil.
+ *
+ * The chosen pupils are not kept here: they are the selection the picker leaves in `globalData`.
+ */
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { globalData } from '@/app';
+import { create, networkError } from '@/utils/service';
+import { today } from '@/utils/date';
+
+export const STUDENT_PICKER_ROUTE = '/pages/organPage/gradePage/gradePage';
+export const DEFAULT_TIME = '22:00';
+
+export interface ReleaseLeaveEvents {
+  /** `handleChange`: a request was filed. */
+  handleChange: () => void;
+}
+
+export function useReleaseLeave(events: ReleaseLeaveEvents) {
+  const state = reactive({
+    selctStudentName: '',
+    date: today(),
+    time: DEFAULT_TIME,
+    reason: '',
+    disabled: false,
+  });
+
+  /** Releases the form and shows the names of the ticked pupils of the class listed last. */
+  function getcheckStudent(): void {
+    state.disabled = false;
+    const ids = globalData.studentIds;
+    if (ids.length === 0) return;
+    state.selctStudentName = globalData.selectStudentList
+      .filter((s) => ids.includes(s?.id))
+      .map((s) => s.name)
+      .join(',');
+  }
+
+  function getDate(): void {
+    state.date = today();
+  }
+
+  function goOrgan(): void {
+    platform().push(STUDENT_PICKER_ROUTE);
+  }
+
+  function handleDateChange(date: string): void {
+    state.date = date;
+  }
+
+  function handleTimeChange(time: string): void {
+    state.time = time;
+  }
+
+  /** The details box. */
+  function bindReason(text: string): void {
+    state.reason = text;
+  }
+
+  function formSubmit(): void {
+    if (state.disabled) return;
+    if (globalData.studentIds.length === 0) {
+      platform().toast({ title: '请选择学生', icon: 'none' });
+      return;
+    }
+    if (state.reason === '') {
+      platform().toast({ title: '请输入事由', icon: 'none' });
+      return;
+    }
+    state.disabled = true;
+    create({
+      url: '/goout/add',
+      params: {
+        studentId: globalData.studentIds.join(','),
+        reason: state.reason,
+        validTime: `${state.date} ${state.time}`,
+      },
+      back(res) {
+        if (res.success === true) {
+          platform().toast({ title: '提交成功', icon: 'success', duration: 1500 });
+          // Stays locked until the screen is shown again, so the same pupils are not filed twice.
+          setTimeout(() => {
+            events.handleChange();
+            state.reason = '';
+          }, 1500);
+          return;
+        }
+        if (typeof res.message === 'string' && res.message !== '') {
+          platform().toast({ title: res.message, icon: 'none', duration: 1500 });
+        }
+        state.disabled = false;
+      },
+      fail() {
+        state.disabled = false;
+        networkError();
+      },
+    });
+  }
+
+  return { state, getcheckStudent, getDate, goOrgan, handleDateChange, handleTimeChange, bindReason, formSubmit };
+}
+
+export type ReleaseLeaveModel = ReturnType<typeof useReleaseLeave>;
