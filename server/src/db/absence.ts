@@ -1,5 +1,6 @@
 import type { Db } from './index.js';
 import { MY_PUPIL, pupilTerms, type PupilFilter } from './directory.js';
+import { dateTerms, pageOf } from './paging.js';
 
 export const PENDING = 1;
 export const APPROVED = 0;
@@ -68,26 +69,19 @@ export class Absences {
     if (query.status === PENDING) terms.push(`a.status = ${PENDING}`);
     else if (query.status === APPROVED) terms.push(`a.status IN (${APPROVED}, ${REJECTED})`);
     else if (query.status === REJECTED) terms.push(`a.status = ${REJECTED}`);
-    if (query.beginDate) {
-      terms.push('substr(a.date, 1, 10) >= @beginDate');
-      params.beginDate = query.beginDate;
-    }
-    if (query.endDate) {
-      terms.push('substr(a.date, 1, 10) <= @endDate');
-      params.endDate = query.endDate;
-    }
-    const where = `WHERE ${terms.join(' AND ')}`;
-    const rows = this.db
-      .prepare<Record<string, unknown>, AbsenceRow>(
-        `SELECT a.id, a.type, t.name AS typeName, s.name AS studentName, g.name AS gradeName, c.name AS className,
-                a.status, a.date, a.begin_time AS beginTime, a.end_time AS endTime, a.reason
-         ${FROM} ${where} ORDER BY a.date DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit: query.limit, offset: query.offset });
-    const total = rows.length
-      ? this.db.prepare<Record<string, unknown>, { n: number }>(`SELECT count(*) AS n ${FROM} ${where}`).get(params)!.n
-      : 0;
-    return { rows, total };
+    dateTerms('a.date', query, terms, params);
+    return pageOf<AbsenceRow>(
+      this.db,
+      {
+        select: `a.id, a.type, t.name AS typeName, s.name AS studentName, g.name AS gradeName, c.name AS className,
+                a.status, a.date, a.begin_time AS beginTime, a.end_time AS endTime, a.reason`,
+        from: FROM,
+        terms,
+        order: 'a.date DESC, a.id DESC',
+      },
+      params,
+      { limit: query.limit, offset: query.offset },
+    );
   }
 
   /**

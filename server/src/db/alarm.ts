@@ -1,5 +1,6 @@
 import type { Db } from './index.js';
 import { MY_PUPIL, pupilTerms, type PupilFilter } from './directory.js';
+import { dateTerms, pageOf } from './paging.js';
 
 export interface AlarmQuery extends PupilFilter {
   beginDate?: string | undefined;
@@ -39,27 +40,20 @@ export class Alarms {
   list(teacherId: number, query: AlarmQuery): { rows: AlarmRow[]; total: number } {
     const params: Record<string, unknown> = {};
     const terms = pupilTerms(teacherId, query, params);
-    if (query.beginDate) {
-      terms.push('substr(a.date, 1, 10) >= @beginDate');
-      params.beginDate = query.beginDate;
-    }
-    if (query.endDate) {
-      terms.push('substr(a.date, 1, 10) <= @endDate');
-      params.endDate = query.endDate;
-    }
-    const where = `WHERE ${terms.join(' AND ')}`;
-    const rows = this.db
-      .prepare<Record<string, unknown>, AlarmRow>(
-        `SELECT a.id, s.name AS studentName, a.reason, a.type_name AS typeName, a.date, a.level,
+    dateTerms('a.date', query, terms, params);
+    return pageOf<AlarmRow>(
+      this.db,
+      {
+        select: `a.id, s.name AS studentName, a.reason, a.type_name AS typeName, a.date, a.level,
                 CASE WHEN EXISTS (SELECT 1 FROM alarm_read r WHERE r.alarm_id = a.id AND r.teacher_id = @teacherId)
-                     THEN '1' ELSE '0' END AS read
-         ${FROM} ${where} ORDER BY a.date DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit: query.limit, offset: query.offset });
-    const total = rows.length
-      ? this.db.prepare<Record<string, unknown>, { n: number }>(`SELECT count(*) AS n ${FROM} ${where}`).get(params)!.n
-      : 0;
-    return { rows, total };
+                     THEN '1' ELSE '0' END AS read`,
+        from: FROM,
+        terms,
+        order: 'a.date DESC, a.id DESC',
+      },
+      params,
+      { limit: query.limit, offset: query.offset },
+    );
   }
 
   markRead(teacherId: number, alarmIds: readonly number[]): void {

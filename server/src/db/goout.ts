@@ -1,5 +1,6 @@
 import type { Db } from './index.js';
 import { MY_PUPIL, pupilTerms, type PupilFilter } from './directory.js';
+import { dateTerms, pageOf } from './paging.js';
 
 export const FILED = 1;
 
@@ -47,26 +48,19 @@ export class Goouts {
   list(teacherId: number, query: GooutQuery): { rows: GooutRow[]; total: number } {
     const params: Record<string, unknown> = {};
     const terms = pupilTerms(teacherId, query, params);
-    if (query.beginDate) {
-      terms.push('substr(o.apply_time, 1, 10) >= @beginDate');
-      params.beginDate = query.beginDate;
-    }
-    if (query.endDate) {
-      terms.push('substr(o.apply_time, 1, 10) <= @endDate');
-      params.endDate = query.endDate;
-    }
-    const where = `WHERE ${terms.join(' AND ')}`;
-    const rows = this.db
-      .prepare<Record<string, unknown>, GooutRow>(
-        `SELECT o.id, s.name AS studentName, g.name AS gradeName, c.name AS className, o.status,
-                o.apply_time AS applyTime, o.valid_time AS validTime, o.reason, o.image
-         ${FROM} ${where} ORDER BY o.apply_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit: query.limit, offset: query.offset });
-    const total = rows.length
-      ? this.db.prepare<Record<string, unknown>, { n: number }>(`SELECT count(*) AS n ${FROM} ${where}`).get(params)!.n
-      : 0;
-    return { rows, total };
+    dateTerms('o.apply_time', query, terms, params);
+    return pageOf<GooutRow>(
+      this.db,
+      {
+        select: `o.id, s.name AS studentName, g.name AS gradeName, c.name AS className, o.status,
+                o.apply_time AS applyTime, o.valid_time AS validTime, o.reason, o.image`,
+        from: FROM,
+        terms,
+        order: 'o.apply_time DESC, o.id DESC',
+      },
+      params,
+      { limit: query.limit, offset: query.offset },
+    );
   }
 
   /** One filed request per pupil, in one transaction. */
