@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -7,9 +7,6 @@ import MyTopSearch from './MyTopSearch.vue';
 import { useMyTopSearch, type BarOptions } from './myTopSearch';
 
 // Vant's style sheets mean nothing to Node.
-vi.mock('vant/es/popup/style/index.mjs', () => ({}));
-vi.mock('vant/es/picker/style/index.mjs', () => ({}));
-vi.mock('vant/es/date-picker/style/index.mjs', () => ({}));
 
 let fake: FakePlatform;
 beforeEach(() => {

@@ -1,15 +1,11 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { SCREEN_KEY, createScreenContext, emitScreen } from '@/platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { emitScreen } from '@/platform';
 import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { mountView } from '@/platform/fake/view';
 import { resetGlobalData } from '@/app';
 import { LEAVE_APPROVAL, LEAVE_QUERY, useStudent } from './student';
 import StudentView from './student.vue';
-
-// Node cannot load Vant's style sheets; the view's behaviour does not depend on them.
-vi.mock('vant/es/swipe/style/index.mjs', () => ({}));
-vi.mock('vant/es/swipe-item/style/index.mjs', () => ({}));
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -100,8 +96,7 @@ describe('leave tile target', () => {
 
 describe('view', () => {
   it('renders the marks of the last summary and follows the banner with its dots', async () => {
-    const ctx = createScreenContext('pages/student/student');
-    const w = mount(StudentView, { global: { provide: { [SCREEN_KEY as symbol]: ctx } } });
+    const { wrapper: w, ctx } = mountView(StudentView, 'pages/student/student');
     emitScreen(ctx, 'show');
     fake.answer('/v2/read/statistic', { success: true, data: { ...quiet, absenceCheckNum: 120, warningNum: '0' } });
     await w.vm.$nextTick();

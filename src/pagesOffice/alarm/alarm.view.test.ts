@@ -1,15 +1,11 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { mount } from '@vue/test-utils';
-import { SCREEN_KEY, createScreenContext, emitScreen } from '@/platform';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { mountView } from '@/platform/fake/view';
 import { resetGlobalData } from '@/app';
 import Alarm from './alarm.vue';
 
-vi.mock('vant/es/popup/style/index.mjs', () => ({}));
-vi.mock('vant/es/picker/style/index.mjs', () => ({}));
-vi.mock('vant/es/date-picker/style/index.mjs', () => ({}));
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -18,10 +14,7 @@ beforeEach(() => {
 });
 
 it('bands by level (level 2 in neither legend colour), brackets only with a reason, the dot only when new', async () => {
-  const ctx = createScreenContext('pagesOffice/alarm/alarm');
-  const w = mount(Alarm, { global: { provide: { [SCREEN_KEY]: ctx } } });
-  emitScreen(ctx, 'load', {});
-  emitScreen(ctx, 'show');
+  const { wrapper: w } = mountView(Alarm, 'pagesOffice/alarm/alarm').open();
   fake.answer('/alarm/list', {
     total: 3,
     data: [

@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { mount } from '@vue/test-utils';
-import { SCREEN_KEY, createScreenContext, emitScreen } from '@/platform';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { mountView } from '@/platform/fake/view';
 import { resetGlobalData } from '@/app';
 import LeaveApproval from './leaveApproval.vue';
 
-vi.mock('vant/es/checkbox/style/index.mjs', () => ({}));
-vi.mock('vant/es/checkbox-group/style/index.mjs', () => ({}));
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -19,10 +16,7 @@ beforeEach(() => {
 const base = { studentName: '周俊文', gradeName: '一年级', className: '1班', typeName: '病假', type: 1, date: '2026-03-01 08:00' };
 
 it('the heading, "无" for an empty reason, "待审核" only for pending rows, and folding by the header', async () => {
-  const ctx = createScreenContext('pagesOffice/leaveApproval/leaveApproval');
-  const w = mount(LeaveApproval, { global: { provide: { [SCREEN_KEY]: ctx } } });
-  emitScreen(ctx, 'load', {});
-  emitScreen(ctx, 'show');
+  const { wrapper: w } = mountView(LeaveApproval, 'pagesOffice/leaveApproval/leaveApproval').open();
   fake.answer('/absence/list', {
     total: 12,
     data: [

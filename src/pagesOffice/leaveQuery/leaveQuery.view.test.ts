@@ -1,15 +1,11 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { mount } from '@vue/test-utils';
-import { SCREEN_KEY, createScreenContext, emitScreen } from '@/platform';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { mountView } from '@/platform/fake/view';
 import { resetGlobalData } from '@/app';
 import LeaveQuery from './leaveQuery.vue';
 
-vi.mock('vant/es/popup/style/index.mjs', () => ({}));
-vi.mock('vant/es/picker/style/index.mjs', () => ({}));
-vi.mock('vant/es/date-picker/style/index.mjs', () => ({}));
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -20,10 +16,7 @@ beforeEach(() => {
 const base = { studentName: '周俊文', gradeName: '一年级', className: '1班', typeName: '病假', type: 1, date: '2026-03-01 08:00' };
 
 it('a card shows its state and only the lines that have a value; the batch button only on the pending tab', async () => {
-  const ctx = createScreenContext('pagesOffice/leaveQuery/leaveQuery');
-  const w = mount(LeaveQuery, { global: { provide: { [SCREEN_KEY]: ctx } } });
-  emitScreen(ctx, 'load', {});
-  emitScreen(ctx, 'show');
+  const { wrapper: w } = mountView(LeaveQuery, 'pagesOffice/leaveQuery/leaveQuery').open();
   fake.answer('/absence/list', {
     total: 4,
     data: [

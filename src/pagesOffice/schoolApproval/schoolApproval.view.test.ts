@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { mount } from '@vue/test-utils';
-import { SCREEN_KEY, createScreenContext, emitScreen } from '@/platform';
+import { emitScreen } from '@/platform';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { mountView } from '@/platform/fake/view';
 import { globalData, resetGlobalData } from '@/app';
 import SchoolApproval from './schoolApproval.vue';
 
-vi.mock('vant/es/popup/style/index.mjs', () => ({}));
-vi.mock('vant/es/picker/style/index.mjs', () => ({}));
-vi.mock('vant/es/date-picker/style/index.mjs', () => ({}));
-vi.mock('vant/es/time-picker/style/index.mjs', () => ({}));
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -21,10 +17,7 @@ beforeEach(() => {
 const base = { studentName: '周俊文', gradeName: '一年级', className: '1班', applyTime: '2026-03-05 09:00:00', reason: '牙科复诊' };
 
 it('a history card shows its state, "返校时间：" only with a value and the picture only with an address', async () => {
-  const ctx = createScreenContext('pagesOffice/schoolApproval/schoolApproval');
-  const w = mount(SchoolApproval, { global: { provide: { [SCREEN_KEY]: ctx } } });
-  emitScreen(ctx, 'load', {});
-  emitScreen(ctx, 'show');
+  const { wrapper: w } = mountView(SchoolApproval, 'pagesOffice/schoolApproval/schoolApproval').open();
   fake.answer('/goout/list', {
     total: 4,
     data: [
@@ -49,10 +42,7 @@ it('a history card shows its state, "返校时间：" only with a value and the 
 });
 
 it('the form reads "请选择学生" until pupils are chosen, then their names', async () => {
-  const ctx = createScreenContext('pagesOffice/schoolApproval/schoolApproval');
-  const w = mount(SchoolApproval, { global: { provide: { [SCREEN_KEY]: ctx } } });
-  emitScreen(ctx, 'load', {});
-  emitScreen(ctx, 'show');
+  const { wrapper: w, ctx } = mountView(SchoolApproval, 'pagesOffice/schoolApproval/schoolApproval').open();
   await nextTick();
   const value = () => w.find('.release-leave .pick .value');
   expect([value().text(), value().classes('prompt')]).toEqual(['请选择学生', true]);

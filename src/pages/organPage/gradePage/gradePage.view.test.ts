@@ -1,16 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { mount } from '@vue/test-utils';
-import { SCREEN_KEY, createScreenContext, emitScreen } from '@/platform';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { mountView } from '@/platform/fake/view';
 import { resetGlobalData } from '@/app';
 import GradePage from './gradePage.vue';
-
-// Node cannot load Vant's CSS; styles play no part here.
-vi.mock('vant/es/popup/style/index.mjs', () => ({}));
-vi.mock('vant/es/picker/style/index.mjs', () => ({}));
-vi.mock('vant/es/checkbox/style/index.mjs', () => ({}));
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -19,10 +13,7 @@ beforeEach(() => {
 });
 
 it('shows the prompts, then the pupils or "暂无数据", with the prompt back after another grade', async () => {
-  const ctx = createScreenContext('pages/organPage/gradePage/gradePage');
-  const w = mount(GradePage, { global: { provide: { [SCREEN_KEY]: ctx } } });
-  emitScreen(ctx, 'load', {});
-  emitScreen(ctx, 'show');
+  const { wrapper: w } = mountView(GradePage, 'pages/organPage/gradePage/gradePage').open();
   fake.answer('/grade/list/all', { success: true, data: [{ id: 'g1', name: '一年级' }, { id: 'g2', name: '二年级' }] });
   await nextTick();
   const picks = () => w.findAll('.pick .value').map((v) => v.text());
