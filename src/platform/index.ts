@@ -60,6 +60,13 @@ export interface UserProfile {
   avatarUrl: string;
 }
 
+export interface SystemInfo {
+  /** "android", "ios", or "web" for any other browser. */
+  platform: string;
+  windowWidth: number;
+  windowHeight: number;
+}
+
 export interface ElementBox {
   top: number;
   height: number;
@@ -121,6 +128,8 @@ export interface Platform {
   measure(selector: string, done: (box: ElementBox | null) => void): void;
   /** Runs `handler` each time the whole app goes to the background. */
   onBackground(handler: () => void): void;
+  /** What the device is and how large the app's window is, in CSS pixels. */
+  systemInfo(): SystemInfo;
   /** The platform's user profile; `done(null)` where there is none. */
   getUserProfile(done: (profile: UserProfile | null) => void): void;
 

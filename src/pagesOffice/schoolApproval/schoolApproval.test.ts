@@ -180,6 +180,7 @@ describe('the filter bar on scroll', () => {
     ['down past its height hides it', [30, 61, 200], [true, false, false]],
     ['any move up shows it again', [200, 190], [false, true]],
     ['standing still counts as up', [200, 200], [false, true]],
+    ['standing still at the window height keeps it hidden', [667, 667], [false, false]],
   ])('%s', async (_, positions, shown) => {
     expect(await scrollThrough(positions)).toEqual(shown);
   });

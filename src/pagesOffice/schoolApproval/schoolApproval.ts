@@ -81,7 +81,7 @@ export function useSchoolApproval() {
   /** Scrolling down past the bar hides it; any move up brings it back. */
   function pageScroll(position: number): void {
     const p = Math.max(0, position);
-    if (p > state.scrollTop) {
+    if (p > state.scrollTop || p === platform().systemInfo().windowHeight) {
       if (p > state.menuTop) state.topMenuIsShow = false;
     } else {
       state.topMenuIsShow = true;

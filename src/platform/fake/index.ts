@@ -16,6 +16,7 @@ import {
   type Platform,
   type Query,
   type ScreenContext,
+  type SystemInfo,
   type ToastOptions,
   type UploadRequest,
   type UserProfile,
@@ -71,6 +72,7 @@ export class FakePlatform implements Platform {
   badgeCalls: [number, string | null][] = [];
   scrolls: { top: number; duration: number }[] = [];
   box: ElementBox | null = { top: 0, height: 88, width: 375 };
+  system: SystemInfo = { platform: 'web', windowWidth: 375, windowHeight: 667 };
   profile: UserProfile | null = null;
   profileAsked = 0;
   imageChoices: { opts: Parameters<Platform['chooseImage']>[0]; done: (files: ChosenFile[] | null) => void }[] = [];
@@ -190,6 +192,9 @@ export class FakePlatform implements Platform {
   }
   onBackground(handler: () => void): void {
     this.background.push(handler);
+  }
+  systemInfo(): SystemInfo {
+    return { ...this.system };
   }
   getUserProfile(done: (profile: UserProfile | null) => void): void {
     this.profileAsked++;

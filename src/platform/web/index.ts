@@ -185,6 +185,11 @@ export function createWebPlatform(): Platform {
         if (document.visibilityState === 'hidden') handler();
       });
     },
+    systemInfo() {
+      const ua = navigator.userAgent;
+      const name = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web';
+      return { platform: name, windowWidth: window.innerWidth, windowHeight: window.innerHeight };
+    },
     getUserProfile(done) {
       done(null);
     },
