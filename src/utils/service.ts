@@ -88,6 +88,18 @@ function expired(): void {
   }, 2000);
 }
 
+/** A reply's text field when it holds non-empty text. */
+export function replyText(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+/** Shows a refusal's text without icon; a reply that carries none shows nothing. */
+export function showRefusal(text: unknown, duration?: number): void {
+  const title = replyText(text);
+  if (title === undefined) return;
+  platform().toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration });
+}
+
 /** The usual answer to a request that ended without a reply: tell the teacher, plainly. */
 export function networkError(): void {
   platform().toast({ title: NETWORK_ERROR_TEXT, icon: 'none' });

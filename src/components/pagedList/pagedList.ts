@@ -12,7 +12,7 @@
 import { reactive } from 'vue';
 import { onLoad, onReachBottom, onShow, platform } from '@/platform';
 import { globalData } from '@/app';
-import { create, networkError, type Envelope } from '@/utils/service';
+import { create, networkError, showRefusal, type Envelope } from '@/utils/service';
 import { wholeNumber } from '@/utils/count';
 
 export const MORE_TEXT = '拼命加载中';
@@ -96,10 +96,6 @@ function hasValue(v: unknown): boolean {
   return v !== '' && v !== undefined && v !== null;
 }
 
-function text(v: unknown): string | undefined {
-  return typeof v === 'string' && v !== '' ? v : undefined;
-}
-
 /* eslint-disable-next-line @typescript-eslint/no-explicit-any */
 export function usePagedList<Row = Record<string, any>, K extends string = never>(options: PagedListOptions<Row, K>) {
   const fields = Object.entries<FilterField>(options.filters ?? ({} as Record<K, FilterField>)).map(
@@ -136,15 +132,9 @@ export function usePagedList<Row = Record<string, any>, K extends string = never
     return params;
   }
 
-  function toast(title: unknown, duration?: number): void {
-    const t = text(title);
-    if (t === undefined) return;
-    platform().toast(duration === undefined ? { title: t, icon: 'none' } : { title: t, icon: 'none', duration });
-  }
-
   function judge(res: Envelope, page: number): void {
     if (options.readsSuccess && res.success !== true) {
-      toast(res.message, options.refusalDuration);
+      showRefusal(res.message, options.refusalDuration);
       return;
     }
     options.onReply?.(res, page);
@@ -160,7 +150,7 @@ export function usePagedList<Row = Record<string, any>, K extends string = never
         state.queryInfo.push(...rows);
       }
     } else if (withoutData === 'toastMessage') {
-      toast(res.message);
+      showRefusal(res.message);
       return;
     } else if (withoutData === 'ignore') {
       return;

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { create, networkError } from '@/utils/service';
+import { create, networkError, showRefusal } from '@/utils/service';
 import { wholeNumber } from '@/utils/count';
 import { usePagedList } from '@/components/pagedList/pagedList';
 import type { LeaveRecord } from '@/pagesOffice/leaveQuery/leaveKinds';
@@ -84,9 +84,7 @@ export function useLeaveApproval() {
           list.reload();
           return;
         }
-        if (typeof res.message === 'string' && res.message !== '') {
-          platform().toast({ title: res.message, icon: 'none', duration: 1500 });
-        }
+        showRefusal(res.message, 1500);
       },
       fail() {
         inFlight = false;

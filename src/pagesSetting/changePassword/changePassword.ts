@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { create, networkError } from '@/utils/service';
+import { create, networkError, showRefusal } from '@/utils/service';
 import { STUDENT_TAB } from '@/pages/start/start';
 
 function toast(title: string): void {
@@ -44,7 +44,7 @@ export function useChangePassword() {
           setTimeout(() => platform().switchTab(STUDENT_TAB), 2000);
           return;
         }
-        if (typeof res.message === 'string' && res.message !== '') toast(res.message);
+        showRefusal(res.message);
       },
       fail: networkError,
     });

@@ -1,13 +1,9 @@
 import { reactive } from 'vue';
 import { onLoad, platform } from '@/platform';
 import { globalData } from '@/app';
-import { create } from '@/utils/service';
+import { create, replyText, showRefusal } from '@/utils/service';
 import { readSession, writeSession } from '@/utils/session';
 import { STUDENT_TAB } from '@/pages/start/start';
-
-function nonEmptyText(v: unknown): string | undefined {
-  return typeof v === 'string' && v !== '' ? v : undefined;
-}
 
 export function useLogin() {
   const state = reactive({ phone: '', password: '' });
@@ -46,8 +42,7 @@ export function useLogin() {
           setTimeout(() => platform().switchTab(STUDENT_TAB), 1000);
           return;
         }
-        const text = nonEmptyText(res.msg) ?? nonEmptyText(res.message);
-        if (text !== undefined) platform().toast({ title: text, icon: 'none' });
+        showRefusal(replyText(res.msg) ?? res.message);
       },
     });
   }

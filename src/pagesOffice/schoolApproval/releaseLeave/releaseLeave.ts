@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { globalData } from '@/app';
-import { create, networkError } from '@/utils/service';
+import { create, networkError, showRefusal } from '@/utils/service';
 import { today } from '@/utils/date';
 
 export const STUDENT_PICKER_ROUTE = '/pages/organPage/gradePage/gradePage';
@@ -87,9 +87,7 @@ export function useReleaseLeave(events: ReleaseLeaveEvents) {
           }, 1500);
           return;
         }
-        if (typeof res.message === 'string' && res.message !== '') {
-          platform().toast({ title: res.message, icon: 'none', duration: 1500 });
-        }
+        showRefusal(res.message, 1500);
         state.disabled = false;
       },
       fail() {
