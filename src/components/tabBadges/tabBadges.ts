@@ -88,6 +88,19 @@ export interface StatisticTab {
   onSummary?: (data: StatisticSummary) => void;
 }
 
+/** What the tiles and the banner of a home tab do; `cap` gives marks above 99 as "99+". */
+export function homeTabOperations(state: { swiperCurrent: number }, cap: boolean) {
+  return {
+    goPages(tile: Tile): void {
+      platform().push(tile.bindtap);
+    },
+    swiperChange(index: number): void {
+      state.swiperCurrent = index;
+    },
+    mark: (tile: Tile) => tileMark(tile.num, cap),
+  };
+}
+
 /** Asks for the summary; anything but a successful reply with a record leaves everything as it was. */
 export function refreshStatistic(tab: StatisticTab): void {
   create({

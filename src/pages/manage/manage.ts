@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { onShow, platform } from '@/platform';
+import { onShow } from '@/platform';
 import { bannerState } from '@/components/banner/banner';
-import { refreshStatistic, tileMark, type Tile } from '@/components/tabBadges/tabBadges';
+import { homeTabOperations, refreshStatistic, type Tile } from '@/components/tabBadges/tabBadges';
 
 const HOME = '/static/common/homeImg/';
 
@@ -21,15 +21,6 @@ export function useManage() {
     refreshStatistic({ idField: 'teacherId', countAbsenceNum: true, tiles: state.menuList });
   });
 
-  return {
-    state,
-    goPages(tile: Tile): void {
-      platform().push(tile.bindtap);
-    },
-    swiperChange(index: number): void {
-      state.swiperCurrent = index;
-    },
-    // Logistics counts are shown as they came, with no "99+" cap.
-    mark: (tile: Tile) => tileMark(tile.num, false),
-  };
+  // Logistics counts are shown as they came, with no "99+" cap.
+  return { state, ...homeTabOperations(state, false) };
 }

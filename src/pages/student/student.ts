@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { onShow, platform } from '@/platform';
+import { onShow } from '@/platform';
 import { wholeNumber } from '@/utils/count';
 import { bannerState } from '@/components/banner/banner';
-import { refreshStatistic, tileMark, type Tile } from '@/components/tabBadges/tabBadges';
+import { homeTabOperations, refreshStatistic, type Tile } from '@/components/tabBadges/tabBadges';
 
 export const LEAVE_QUERY = '/pagesOffice/leaveQuery/leaveQuery';
 export const LEAVE_APPROVAL = '/pagesOffice/leaveApproval/leaveApproval';
@@ -50,14 +50,5 @@ export function useStudent() {
     });
   });
 
-  return {
-    state,
-    goPages(tile: Tile): void {
-      platform().push(tile.bindtap);
-    },
-    swiperChange(index: number): void {
-      state.swiperCurrent = index;
-    },
-    mark: (tile: Tile) => tileMark(tile.num, true),
-  };
+  return { state, ...homeTabOperations(state, true) };
 }
