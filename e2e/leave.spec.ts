@@ -57,6 +57,8 @@ function hundredPending(server: AppServer): void {
       const { teacher } = db.prepare('SELECT id AS teacher FROM teacher WHERE phone = ?').get(TEACHER.phone) as { teacher: number };
       const count = (sql: string) => (db.prepare(sql).get({ teacher }) as { n: number }).n;
       const pending = count(`SELECT count(*) AS n FROM absence a JOIN student s ON s.id = a.student_id WHERE ${MINE} AND a.status = 1`);
+      // the pupil the journey follows, by a name no seeded pupil carries twice
+      db.prepare(`UPDATE student SET name = '周俊文' WHERE id = (SELECT min(s.id) FROM student s WHERE ${MINE})`).run({ teacher });
       const { zhou } = db.prepare(`SELECT s.id AS zhou FROM student s WHERE ${MINE} AND s.name = '周俊文'`).get({ teacher }) as { zhou: number };
       const pupils = (db.prepare(`SELECT s.id FROM student s WHERE ${MINE} AND s.id <> @zhou ORDER BY s.id`).all({ teacher, zhou }) as { id: number }[]).map((p) => p.id);
       const add = db.prepare(

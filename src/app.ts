@@ -11,7 +11,7 @@ export interface GlobalData {
   morePageSize: number;
   studentIds: any[];
   selectStudentList: any[];
-  checkOrgan: string;
+  checkOrgan: number | string;
   teacherId: any;
   selectApperItem: Record<string, any>;
   accountId: any;

@@ -1,18 +1,21 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import path from 'node:path';
-import { createContext, EXPIRED_MESSAGE, authenticate, requireTeacher, type Ctx } from './context.js';
-import type { ThrottleRules } from './db/accounts.js';
+import { api, type Input, type Path } from '../../src/api/index.js';
+import type { ThrottleRules } from './auth/accounts.js';
+import type { Ctx, Domain, DomainApi, Handler } from './core/domain.js';
+import { EXPIRED_MESSAGE, sessions as sessionCheck } from './core/session.js';
 import { openDatabase, type Db } from './db/index.js';
-import { HttpError } from './http/envelope.js';
-import { absenceRoutes } from './routes/absence.js';
-import { alarmRoutes } from './routes/alarm.js';
-import { authRoutes } from './routes/auth.js';
-import { directoryRoutes } from './routes/directory.js';
-import { gooutRoutes } from './routes/goout.js';
-import { settingsRoutes } from './routes/settings.js';
-import { statisticRoutes } from './routes/statistic.js';
-import { fileRoutes, uploadRoutes } from './routes/upload.js';
+import { Scope } from './db/scope.js';
+import { DOMAINS } from './domains.js';
+import { fail, HttpError, page } from './http/envelope.js';
+import { describe } from './http/validate.js';
 
 export interface AppOptions {
   /** holds the database file and uploads/ */
@@ -27,6 +30,8 @@ export interface AppOptions {
   now?: () => number;
   /** the built client, served at / on the same origin; left out in tests */
   clientDir?: string;
+  /** the domains served; all of them unless a test says otherwise */
+  domains?: readonly Domain[];
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -84,14 +89,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const opened = options.db
     ? { db: options.db, uploadsDir: path.join(options.dataDir, 'uploads') }
-    : openDatabase({ dataDir: options.dataDir, seedPassword: options.seedPassword ?? 'demo123456', now });
+    : openDatabase({
+        dataDir: options.dataDir,
+        seedPassword: options.seedPassword ?? 'demo123456',
+        now,
+        ...(options.domains ? { domains: options.domains } : {}),
+      });
 
-  const ctx: Ctx = createContext(opened.db, {
+  const domains = options.domains ?? DOMAINS;
+  const ctx: Ctx = {
+    db: opened.db,
     uploadsDir: opened.uploadsDir,
     now,
     tokenTtlMs: options.tokenTtlMs ?? 7 * DAY,
     throttle: { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000, ...options.loginThrottle },
-  });
+    scope: new Scope(opened.db),
+    sessions: sessionCheck(opened.db, now),
+    counters: new Map(),
+  };
 
   const app = Fastify({
     logger: loggerOption(options.logger),
@@ -137,37 +152,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
     else req.log.info({ status, code: 'code' in err ? err.code : undefined }, 'request refused');
-    return reply.code(status).send({ success: false, message: publicMessage(err), data: null });
+    return reply.code(status).send(fail(publicMessage(err)));
   });
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '';
-    if (pathname.startsWith(`${OFFICE_PREFIX}/`) && !authenticate(ctx, req)) {
-      return reply.code(401).send({ success: false, message: EXPIRED_MESSAGE, data: null });
+    if (pathname.startsWith(`${OFFICE_PREFIX}/`) && !ctx.sessions.authenticate(req)) {
+      return reply.code(401).send(fail(EXPIRED_MESSAGE));
     }
-    return reply.code(404).send({ success: false, message: '接口不存在', data: null });
+    return reply.code(404).send(fail('接口不存在'));
   });
 
-  await app.register(async (root) => authRoutes(root, ctx));
-
-  await app.register(
-    async (office) => {
-      office.addHook('onRequest', requireTeacher(ctx));
-      statisticRoutes(office, ctx);
-      directoryRoutes(office, ctx);
-      absenceRoutes(office, ctx);
-      gooutRoutes(office, ctx);
-      alarmRoutes(office, ctx);
-      settingsRoutes(office, ctx);
-      await office.register(async (up) => uploadRoutes(up, ctx));
-    },
-    { prefix: OFFICE_PREFIX },
-  );
-
-  await app.register(async (files) => {
-    files.addHook('onRequest', requireTeacher(ctx));
-    fileRoutes(files, ctx);
-  });
+  for (const domain of domains) await mount(app, domain, ctx);
 
   if (options.clientDir) {
     await app.register(fastifyStatic, {
@@ -181,4 +177,60 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   return app;
+}
+
+/**
+ * Mounts one domain: its contract paths under the base the contract names (the office base behind the
+ * session check, or the plain base), its other routes where it asks for them, and its counters.
+ */
+async function mount(app: FastifyInstance, domain: Domain, ctx: Ctx): Promise<void> {
+  await app.register(async (root) => {
+    const atRoot: ((root: FastifyInstance) => Promise<void>)[] = [];
+    await root.register(
+      async (office) => {
+        office.addHook('onRequest', ctx.sessions.require);
+        const d: DomainApi = {
+          post(path, handler, options) {
+            const endpoint = api[path];
+            const run = validated(path, handler, options?.refuse);
+            if (!endpoint.plain) office.post(path, run);
+            else if (endpoint.access === 'teacher') root.post(path, { onRequest: ctx.sessions.require }, run);
+            else root.post(path, run);
+          },
+          page(path, handler) {
+            d.post(path, (input, req) => {
+              const { currentPage, pageSize } = input as { currentPage: number; pageSize: number };
+              const result = handler(input, { limit: pageSize, offset: (currentPage - 1) * pageSize }, req);
+              if ('success' in result) return result;
+              const reply = page(result.rows, result.total);
+              return (result.url === undefined ? reply : { ...reply, url: result.url }) as never;
+            });
+          },
+          counter(field, count) {
+            if (ctx.counters.has(field)) throw new Error(`counter ${field} is answered twice`);
+            ctx.counters.set(field, count);
+          },
+          office,
+          atRoot: (plugin) => void atRoot.push(plugin),
+        };
+        await domain.register(d, ctx);
+      },
+      { prefix: OFFICE_PREFIX },
+    );
+    for (const plugin of atRoot) await root.register(plugin);
+  });
+}
+
+/** Validates the body with the path's schema before the handler sees it; a refusal is an ordinary 200 reply. */
+function validated<P extends Path>(
+  path: P,
+  handler: Handler<P>,
+  refuse: (message: string) => unknown = fail,
+): (req: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
+  const schema = api[path].body;
+  return async (req, reply) => {
+    const parsed = schema.safeParse(req.body ?? {});
+    if (!parsed.success) return refuse(describe(parsed.error));
+    return handler(parsed.data as Input<P>, req, reply);
+  };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { create, publishServiceUrl, type Envelope } from './service';
+import type { Path } from '@/api';
+import { create, publishServiceUrl, type Reply } from './service';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -11,9 +12,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function send(params: Record<string, unknown> = {}, url = '/v2/read/statistic') {
-  const back = vi.fn<(res: Envelope) => void>();
+  const back = vi.fn<(res: Reply<Path>) => void>();
   const fail = vi.fn();
-  create({ url, params, back, fail });
+  // any path and body: this is about what the service layer adds and how it judges the reply
+  create({ url: url as Path, params: params as never, back, fail });
   const req = fake.requests[fake.requests.length - 1]!;
   return { req, back, fail };
 }

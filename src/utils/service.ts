@@ -3,24 +3,16 @@
  * the reply judged by its HTTP status, and an expired login handled once for the whole app.
  */
 import { NETWORK_TIMEOUT, platform } from '@/platform';
+import type { Params, Path, Received, ReplyOf } from '@/api';
 import { readSession, sessionToken, writeSession } from './session';
 
-/** The reply body. A body that is not JSON arrives as its text, on which every field reads as undefined. */
-export interface Envelope<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
-  success?: boolean;
-  data?: T;
-  message?: string;
-  msg?: string;
-  code?: unknown;
-  total?: number;
-  url?: string;
-  [field: string]: unknown;
-}
+/** A reply of path P as `back` gets it; a body that is not JSON arrives as its text, on which every field reads as undefined. */
+export type Reply<P extends Path> = Received<ReplyOf<P>>;
 
-export interface RequestRecord {
-  url: string;
-  params: Record<string, unknown>;
-  back: (res: Envelope) => void;
+export interface RequestRecord<P extends Path> {
+  url: P;
+  params: Params<P>;
+  back: (res: Reply<P>) => void;
   /** Called once when the exchange ends without a usable reply (no connection, time-out, a status other than 200 and 401). */
   fail?: () => void;
 }
@@ -44,10 +36,10 @@ export function sessionCookie(): string | undefined {
   return token === undefined ? undefined : 'CASTGC=' + token;
 }
 
-export function create(req: RequestRecord): void {
+export function create<P extends Path>(req: RequestRecord<P>): void {
   const session = readSession();
-  const base = req.params.isOuther ? PLAIN_BASE : OFFICE_BASE;
   const body: Record<string, unknown> = { ...req.params };
+  const base = body.isOuther ? PLAIN_BASE : OFFICE_BASE;
   if (typeof session.openid === 'string' && session.openid !== '') body.openid = session.openid;
   body.client = '1101';
   body._ = Date.now();
@@ -62,7 +54,7 @@ export function create(req: RequestRecord): void {
       return;
     }
     if (reply.status === 200) {
-      req.back(parseBody(reply.body));
+      req.back(parseBody<Reply<P>>(reply.body));
       return;
     }
     req.fail?.();
@@ -70,14 +62,14 @@ export function create(req: RequestRecord): void {
 }
 
 /** A JSON object or list is handed on parsed; anything else (not JSON, or a bare JSON value) as its text. */
-function parseBody(text: string): Envelope {
+function parseBody<R>(text: string): R {
   try {
     const v: unknown = JSON.parse(text);
-    if (typeof v === 'object' && v !== null) return v as Envelope;
+    if (typeof v === 'object' && v !== null) return v as R;
   } catch {
     // not JSON: handed on as text below
   }
-  return text as unknown as Envelope;
+  return text as unknown as R;
 }
 
 function expired(): void {

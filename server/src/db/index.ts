@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { migrate } from './migrations.js';
-import { seed } from './seed.js';
+import type { Domain } from '../core/domain.js';
+import { DOMAINS } from '../domains.js';
+import { migrate } from './migrate.js';
+import { seedContext } from './seedKit.js';
 
 export type Db = Database.Database;
 
@@ -10,6 +12,8 @@ export interface OpenOptions {
   dataDir: string;
   seedPassword: string;
   now: () => number;
+  /** the domains whose tables the database holds; all of them unless a test says otherwise */
+  domains?: readonly Domain[];
 }
 
 export interface OpenedDatabase {
@@ -30,10 +34,39 @@ export function openDatabase(opts: OpenOptions): OpenedDatabase {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
-
-  const { n } = db.prepare('SELECT count(*) AS n FROM teacher').get() as { n: number };
-  const seeded = n === 0;
-  if (seeded) seed(db, { password: opts.seedPassword, uploadsDir, now: opts.now() });
+  const domains = opts.domains ?? DOMAINS;
+  migrate(db, domains.flatMap((d) => d.migrations ?? []));
+  const seeded = seedDomains(db, domains, { now: opts.now(), password: opts.seedPassword, uploadsDir });
   return { db, uploadsDir, seeded };
+}
+
+/**
+ * Each domain's demo data is written once per database, recorded in `seed_run`. A new database gets the
+ * whole demo school; a demo database made before a domain existed gets that domain's data when it is
+ * first opened with it. A database without the demo school gets none.
+ */
+function seedDomains(db: Db, domains: readonly Domain[], opts: { now: number; password: string; uploadsDir: string }): boolean {
+  db.exec('CREATE TABLE IF NOT EXISTS seed_run (domain TEXT PRIMARY KEY, seeded_at TEXT NOT NULL)');
+  const record = db.prepare<[string, string]>('INSERT OR IGNORE INTO seed_run (domain, seeded_at) VALUES (?, ?)');
+  const hasSchool = () => (db.prepare('SELECT count(*) AS n FROM teacher').get() as { n: number }).n > 0;
+  const runs = () => new Set((db.prepare('SELECT domain FROM seed_run').all() as { domain: string }[]).map((r) => r.domain));
+  const at = new Date(opts.now).toISOString();
+
+  // Seeded before seeds were recorded: the domains of that time have their data.
+  if (runs().size === 0 && hasSchool()) {
+    for (const d of domains) if (d.migrations?.some((m) => m.numbered !== undefined)) record.run(d.name, at);
+  }
+
+  const fresh = !hasSchool();
+  const done = runs();
+  const ctx = seedContext(db, opts);
+  for (const d of domains) {
+    if (!d.seed || done.has(d.name)) continue;
+    if (!fresh && !done.has('directory')) break;
+    db.transaction(() => {
+      d.seed!(ctx);
+      record.run(d.name, at);
+    })();
+  }
+  return fresh;
 }

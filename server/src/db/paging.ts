@@ -1,5 +1,11 @@
 import type { Db } from './index.js';
 
+/** The rows of one page, as SQL asks for them. */
+export interface Paged {
+  limit: number;
+  offset: number;
+}
+
 /** Keeps rows whose date column (text beginning "YYYY-MM-DD") lies in the range, both ends included. */
 export function dateTerms(
   column: string,
@@ -19,15 +25,15 @@ export function dateTerms(
 
 /**
  * One page of a list and the count of all rows that match; a page past the end answers 0, which the
- * client reads as "nothing more".
+ * app reads as "nothing more".
  */
 export function pageOf<Row>(
   db: Db,
   q: { select: string; from: string; terms: string[]; order: string },
   params: Record<string, unknown>,
-  page: { limit: number; offset: number },
+  page: Paged,
 ): { rows: Row[]; total: number } {
-  const where = `WHERE ${q.terms.join(' AND ')}`;
+  const where = q.terms.length ? `WHERE ${q.terms.join(' AND ')}` : '';
   const rows = db
     .prepare<Record<string, unknown>, Row>(`SELECT ${q.select} ${q.from} ${where} ORDER BY ${q.order} LIMIT @limit OFFSET @offset`)
     .all({ ...params, ...page });

@@ -6,16 +6,7 @@
  * The model runs no screen hooks, so a screen that builds its filter bar anew may create it at any time.
  */
 import { reactive } from 'vue';
-import {
-  fetchClasses,
-  fetchGrades,
-  fetchStudents,
-  fetchSubjects,
-  type ClassRecord,
-  type Grade,
-  type Student,
-  type Subject,
-} from '@/components/lookups/lookups';
+import { fetchClasses, fetchGrades, fetchStudents, fetchSubjects, type Subject } from '@/components/lookups/lookups';
 import { SINGLE_CHOICE, singleChoice } from '@/components/lookups/singleChoice';
 
 export const ALL = '全部';
@@ -50,6 +41,12 @@ export interface MyTopSearchEvents {
   onClear: () => void;
 }
 
+/** A grade, class or pupil of a picker: the directory's entries, and "全部" in front of them. */
+export interface Entry {
+  id: number | typeof ALL_ID;
+  name: string;
+}
+
 /** A picker position; "" while nothing is chosen. */
 export type Position = number | '';
 
@@ -57,9 +54,9 @@ export function useMyTopSearch(events: MyTopSearchEvents) {
   const state = reactive({
     searching: false,
     keyWord: '',
-    gradeArray: [] as Grade[],
-    classArray: [] as ClassRecord[],
-    studentArray: [] as Student[],
+    gradeArray: [] as Entry[],
+    classArray: [] as Entry[],
+    studentArray: [] as Entry[],
     subjectArray: [] as Subject[],
     gradeindex: '' as Position,
     classindex: '' as Position,
@@ -83,8 +80,8 @@ export function useMyTopSearch(events: MyTopSearchEvents) {
   const subjects = singleChoice();
 
   /** "全部" goes first unless the list holds a single entry, which is then chosen instead. */
-  function withAll<T extends { id: unknown; name: string }>(list: T[]): T[] {
-    return list.length === 1 ? list : [{ id: ALL_ID, name: ALL } as T, ...list];
+  function withAll(list: Entry[]): Entry[] {
+    return list.length === 1 ? list : [{ id: ALL_ID, name: ALL }, ...list];
   }
 
   function loadGrades(): void {

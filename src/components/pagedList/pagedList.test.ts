@@ -3,7 +3,7 @@ import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake
 import { globalData, resetGlobalData } from '@/app';
 import { useMyTopSearch } from '@/components/myTopSearch/myTopSearch';
 import { useMyDatePicker } from '@/components/myDatePicker/myDatePicker';
-import { DATE_RANGE_FILTERS, LEAVE_FILTERS, PUPIL_FILTERS, usePagedList, type FilterField, type PagedListOptions } from './pagedList';
+import { DATE_RANGE_FILTERS, LEAVE_FILTERS, PUPIL_FILTERS, pagedList, usePagedList, type FilterField, type ListOptions } from './pagedList';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -11,12 +11,12 @@ beforeEach(() => {
   resetGlobalData();
 });
 
-type Options = Partial<PagedListOptions<{ id: string }, keyof typeof LEAVE_FILTERS>>;
+type Options = Partial<ListOptions<{ id: string }, keyof typeof LEAVE_FILTERS>>;
 
 /** A leave-like list screen: six filters, a fixed status, loaded on show, paged on the bottom. */
 function openList(options: Options = {}) {
   return mountScreen(() =>
-    usePagedList({
+    pagedList({
       url: '/absence/list',
       filters: LEAVE_FILTERS,
       params: () => ({ status: 1 }),
@@ -151,7 +151,7 @@ describe('filters', () => {
   ])('%s: a filter after several pages asks page 1 with 20 rows, sending only the filled filters', (_, filters, sent) => {
     globalData.morePageSize = 15;
     const screen = mountScreen(() =>
-      usePagedList<{ id: string }, string>({ url: '/x/list', filters, loadOn: 'show', pageOnBottom: true }),
+      pagedList<{ id: string }, string>({ url: '/x/list', filters, loadOn: 'show', pageOnBottom: true }),
     ).open();
     fake.answer('/x/list', { data: rows('a'), total: 9 });
     screen.reachBottom();
@@ -294,7 +294,7 @@ describe('what the controller registers', () => {
 });
 
 it('runs outside a screen when it registers nothing', () => {
-  const list = usePagedList({ url: '/statistics/list' });
+  const list = pagedList({ url: '/statistics/list' });
   list.getInfo();
   expect(paging('/statistics/list')).toEqual([[1, 20]]);
 });
@@ -323,7 +323,7 @@ describe('composed with its filter', () => {
 
   it('the date range picker: both dates copied, page 1 again', () => {
     const screen = mountScreen(() => {
-      const list = usePagedList({ url: '/notice/list', filters: DATE_RANGE_FILTERS, pageOnBottom: true });
+      const list = pagedList({ url: '/notice/list', filters: DATE_RANGE_FILTERS, pageOnBottom: true });
       const picker = useMyDatePicker({ onPickerEvent: list.mypickerevent });
       return { list, picker };
     }).open();

@@ -12,7 +12,8 @@
 import { reactive } from 'vue';
 import { onLoad, onReachBottom, onShow, platform } from '@/platform';
 import { globalData } from '@/app';
-import { create, networkError, showRefusal, type Envelope } from '@/utils/service';
+import type { Envelope, PagedPath, Params, Received, RowOf } from '@/api';
+import { create, networkError, showRefusal, type Reply } from '@/utils/service';
 import { wholeNumber } from '@/utils/count';
 
 export const MORE_TEXT = '拼命加载中';
@@ -23,7 +24,15 @@ export const NO_DATA_TEXT = '暂无数据';
  * One filter field of a screen: `send` is the request field it goes under, `from` the field of an
  * emitted filter record it is taken from. Both default to the filter's own name; a text is `send`.
  */
-export type FilterField = string | { send?: string; from?: string };
+export type FilterField<S extends string = string> = S | { send?: S; from?: string };
+
+/** The body fields of a path that a filter may go under. */
+type Sent<P extends PagedPath> = Extract<keyof Params<P>, string>;
+
+/** A screen's filters for path P: each goes under a field of P's body (its own name unless `send` says). */
+export type Filters<P extends PagedPath, K extends string> = {
+  [F in K]: Sent<P> | { send: Sent<P>; from?: string } | (F extends Sent<P> ? { from: string } : never);
+};
 
 /** The six filters of the leave screens; dates go as `beginDate` and `endDate`. */
 export const LEAVE_FILTERS = {
@@ -54,9 +63,8 @@ export type PagedListState<Row, K extends string> = {
   empty: boolean | null;
 } & { [F in K]: unknown };
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- rows are records as the server sends them */
-export interface PagedListOptions<Row, K extends string> {
-  url: string;
+/** How a list loads and judges its pages, whatever its path; `usePagedList` ties it to one path of the contract. */
+export interface ListBehaviour<Row, K extends string> {
   /** The screen's filters; each is sent only when it holds a value ("" means none). */
   filters?: Record<K, FilterField>;
   /** Further fields sent with every page (a status, a tab, an account id), asked for at each load. */
@@ -77,15 +85,33 @@ export interface PagedListOptions<Row, K extends string> {
   /** `empty` before the first reply; null (not yet known) when absent. */
   initialEmpty?: boolean | null;
   /** Shapes each received row before it is shown. */
-  row?: (raw: any) => Row;
+  row?: (raw: never) => Row;
   /** Sees each accepted reply (after the success check, before the rows), with the page it answers. */
-  onReply?: (res: Envelope, page: number) => void;
+  onReply?: (res: Received<Envelope<unknown[]>> & { [field: string]: unknown }, page: number) => void;
   /** When the first page is loaded on its own: on every shown event, once when loaded, or at once. */
   loadOn?: 'show' | 'load' | 'build';
   /** The controller pages on the screen's reached-bottom event; a function decides at each event. */
   pageOnBottom?: boolean | (() => boolean);
 }
-/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/** A list on any path, for the list's own tests: screens use `usePagedList`, which checks the path's fields. */
+export interface ListOptions<Row, K extends string> extends ListBehaviour<Row, K> {
+  url: string;
+}
+
+/** X, with every field that T lacks marked as one that cannot be given. */
+type Exact<X, T> = X & { [F in Exclude<keyof X, keyof T>]: never };
+
+export interface PagedListOptions<P extends PagedPath, Row, K extends string, X = Partial<Params<P>>>
+  extends Omit<ListBehaviour<Row, K>, 'filters' | 'params' | 'row' | 'onReply'> {
+  url: P;
+  /** The screen's filters; each goes under a field of the path's body. */
+  filters?: Filters<P, K>;
+  /** Further fields of the path's body sent with every page, asked for at each load. */
+  params?: () => Exact<X, Params<P>>;
+  row?: (raw: RowOf<P>) => Row;
+  onReply?: (res: Reply<P>, page: number) => void;
+}
 
 function resolveField(name: string, field: FilterField): { send: string; from: string } {
   if (typeof field === 'string') return { send: field, from: name };
@@ -96,8 +122,18 @@ function hasValue(v: unknown): boolean {
   return v !== '' && v !== undefined && v !== null;
 }
 
-/* eslint-disable-next-line @typescript-eslint/no-explicit-any */
-export function usePagedList<Row = Record<string, any>, K extends string = never>(options: PagedListOptions<Row, K>) {
+/** The paged list of a screen on path P: the filters and fields it sends and the rows it reads are P's. */
+export function usePagedList<
+  P extends PagedPath,
+  Row = RowOf<P>,
+  K extends string = never,
+  // const: a status returned as 1 stays the literal 1, so it is checked against the path's values
+  const X extends Partial<Params<P>> = Partial<Params<P>>,
+>(options: PagedListOptions<P, Row, K, X>) {
+  return pagedList<Row, K>(options as unknown as ListOptions<Row, K>);
+}
+
+export function pagedList<Row, K extends string = never>(options: ListOptions<Row, K>) {
   const fields = Object.entries<FilterField>(options.filters ?? ({} as Record<K, FilterField>)).map(
     ([name, f]) => ({ name: name as K, ...resolveField(name, f) }),
   );
@@ -132,14 +168,15 @@ export function usePagedList<Row = Record<string, any>, K extends string = never
     return params;
   }
 
-  function judge(res: Envelope, page: number): void {
+  function judge(res: Received<Envelope<unknown[]>>, page: number): void {
     if (options.readsSuccess && res.success !== true) {
       showRefusal(res.message, options.refusalDuration);
       return;
     }
-    options.onReply?.(res, page);
+    options.onReply?.(res as Parameters<NonNullable<ListBehaviour<Row, K>['onReply']>>[0], page);
     if (Array.isArray(res.data)) {
-      const rows = options.row ? res.data.map(options.row) : (res.data as Row[]);
+      const raw = res.data as never[];
+      const rows = options.row ? raw.map(options.row) : (raw as Row[]);
       if (page === 1) {
         state.queryInfo = rows;
         if (rows.length === 0) {
@@ -173,8 +210,9 @@ export function usePagedList<Row = Record<string, any>, K extends string = never
     const params = request();
     if (loadingText !== null) platform().showLoading(loadingText);
     create({
-      url: options.url,
-      params,
+      // checked by the typed front, `usePagedList`
+      url: options.url as PagedPath,
+      params: params as never,
       back(res) {
         if (mine !== latest) return;
         inFlight = false;
@@ -270,4 +308,4 @@ export function usePagedList<Row = Record<string, any>, K extends string = never
   return { state, getInfo, nextPage, showAgain, reload, resetPage, mypickerevent, clearQeury, takeFilters, clearFilters };
 }
 
-export type PagedList<Row, K extends string> = ReturnType<typeof usePagedList<Row, K>>;
+export type PagedList<Row, K extends string = never> = ReturnType<typeof pagedList<Row, K>>;

@@ -3,14 +3,7 @@ import { PUPIL_FILTERS, usePagedList } from '@/components/pagedList/pagedList';
 import { useMyTopSearch } from '@/components/myTopSearch/myTopSearch';
 import { wholeNumber } from '@/utils/count';
 
-export interface AlarmRecord {
-  studentName?: string;
-  reason?: string;
-  typeName?: string;
-  date?: string;
-  level?: unknown;
-  read?: unknown;
-}
+export type { AlarmRow } from '@/api';
 
 /** The legend names two grades; level 2 gets a colour of its own, so it is never taken for either. */
 export const LEVEL_COLOURS = { normal: '#ff976a', urgent: '#ee0a24', middle: '#4e8cff' } as const;
@@ -28,7 +21,7 @@ export function isNew(read: unknown): boolean {
 }
 
 export function useAlarm() {
-  const list = usePagedList<AlarmRecord, keyof typeof PUPIL_FILTERS>({
+  const list = usePagedList({
     url: '/alarm/list',
     filters: PUPIL_FILTERS,
     loadingText: null,

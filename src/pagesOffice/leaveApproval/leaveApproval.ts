@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import { create, networkError, showRefusal } from '@/utils/service';
 import { wholeNumber } from '@/utils/count';
 import { usePagedList } from '@/components/pagedList/pagedList';
+import type { Params } from '@/api';
 import type { LeaveRecord } from '@/pagesOffice/leaveQuery/leaveKinds';
 
 export interface BatchRow extends LeaveRecord {
@@ -16,23 +17,24 @@ export interface BatchRow extends LeaveRecord {
 
 const APPROVE = 0;
 const REJECT = 2;
+type Decision = typeof APPROVE | typeof REJECT;
+type BatchIds = Params<'/absence/batch/review'>['ids'];
 
 export function useLeaveApproval() {
   const state = reactive({
     total: 0,
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- ids are opaque and sent back as received
-    ids: [] as any[],
+    ids: [] as BatchIds,
     isAllCheck: false,
   });
 
-  const list = usePagedList<BatchRow>({
+  const list = usePagedList({
     url: '/absence/list',
     params: () => ({ status: 1 }),
     loadingText: null,
     loadOn: 'show',
     pageOnBottom: true,
     // Rows arrive unticked and unfolded, also after "全选".
-    row: (raw: LeaveRecord) => ({ ...raw, checked: false, hidden: false }),
+    row: (raw): BatchRow => ({ ...raw, checked: false, hidden: false }),
     onReply(res) {
       state.total = wholeNumber(res.total) ?? 0;
     },
@@ -41,7 +43,7 @@ export function useLeaveApproval() {
   let inFlight = false;
 
   /** The tick group reports every box now ticked. */
-  function checkboxChange(values: unknown[]): void {
+  function checkboxChange(values: BatchIds): void {
     for (const row of list.state.queryInfo) row.checked = values.includes(row.id);
     state.ids = [...values];
   }
@@ -64,7 +66,7 @@ export function useLeaveApproval() {
     row.hidden = !row.hidden;
   }
 
-  function requestRes(status: number): void {
+  function requestRes(status: Decision): void {
     // One batch at a time: a second press while one is on its way would decide the same requests twice.
     if (inFlight) return;
     if (state.ids.length === 0) {

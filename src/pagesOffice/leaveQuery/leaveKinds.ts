@@ -1,21 +1,9 @@
 /** What the leave screens share about one leave request: its kind's colour and which lines have a value. */
 import { wholeNumber } from '@/utils/count';
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- ids are opaque and sent back as received */
-export interface LeaveRecord {
-  id: any;
-  type?: unknown;
-  typeName?: string;
-  studentName?: string;
-  gradeName?: string;
-  className?: string;
-  status?: unknown;
-  date?: string;
-  beginTime?: string;
-  endTime?: string;
-  reason?: string;
-}
-/* eslint-enable @typescript-eslint/no-explicit-any */
+import type { AbsenceRow } from '@/api';
+
+export type LeaveRecord = AbsenceRow;
 
 /** One colour per kind of leave, codes 1 to 15 in order; far enough apart to tell neighbours on a list. */
 const KIND_COLOURS = [

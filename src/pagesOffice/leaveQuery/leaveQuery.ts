@@ -17,7 +17,7 @@ export const PENDING_TAB = 1;
 export const HISTORY_TAB = 2;
 
 /** The dialog's result value → the request's `status`: "批准" approves (0), "不批准" rejects (2). */
-const REVIEW_STATUS: Record<number, number> = { 1: 0, 0: 2 };
+const REVIEW_STATUS: Record<number, 0 | 2> = { 1: 0, 0: 2 };
 
 /** The label of a reviewed request; a pending one shows the button "立即处理" instead. */
 export function statusLabel(status: unknown): string {
@@ -38,7 +38,7 @@ export function useLeaveQuery() {
     hasHandel: false,
   });
 
-  const list = usePagedList<LeaveRecord, keyof typeof LEAVE_FILTERS>({
+  const list = usePagedList({
     url: '/absence/list',
     filters: LEAVE_FILTERS,
     params: () => ({ status: state.active_tab === PENDING_TAB ? 1 : 0 }),

@@ -15,17 +15,7 @@ export const HISTORY_TAB = 2;
 export const MENU_SELECTOR = '.top-menu';
 
 /** A leave-school request as the history tab lists it. */
-export interface GooutRecord {
-  id: unknown;
-  studentName?: string;
-  gradeName?: string;
-  className?: string;
-  status?: unknown;
-  applyTime?: string;
-  validTime?: string;
-  reason?: string;
-  image?: string;
-}
+export type { GooutRow as GooutRecord } from '@/api';
 
 export function gooutStatusLabel(status: unknown): string {
   if (status === 0 || status === '0') return '已放行';
@@ -42,7 +32,7 @@ export function useSchoolApproval() {
     scrollTop: 0,
   });
 
-  const list = usePagedList<GooutRecord, keyof typeof LEAVE_FILTERS>({
+  const list = usePagedList({
     url: '/goout/list',
     filters: LEAVE_FILTERS,
     loadingText: null,

@@ -1,27 +1,12 @@
-import type { Db } from './index.js';
-import { MY_PUPIL, pupilTerms, type PupilFilter } from './directory.js';
-import { dateTerms, pageOf } from './paging.js';
+import type { AlarmRow } from '../../../src/api/index.js';
+import type { Db } from '../db/index.js';
+import { dateTerms, pageOf, type Paged } from '../db/paging.js';
+import { MY_PUPIL, pupilJoin, pupilTerms, type PupilFilter } from '../db/scope.js';
 
 export interface AlarmQuery extends PupilFilter {
   beginDate?: string | undefined;
   endDate?: string | undefined;
-  limit: number;
-  offset: number;
 }
-
-export interface AlarmRow {
-  id: number;
-  studentName: string;
-  reason: string;
-  typeName: string;
-  date: string;
-  level: number;
-  read: '0' | '1';
-}
-
-const FROM = `FROM alarm a
-  JOIN student s ON s.id = a.student_id
-  JOIN class c ON c.id = s.class_id`;
 
 export class Alarms {
   private readonly q;
@@ -37,7 +22,7 @@ export class Alarms {
     };
   }
 
-  list(teacherId: number, query: AlarmQuery): { rows: AlarmRow[]; total: number } {
+  list(teacherId: number, query: AlarmQuery, window: Paged): { rows: AlarmRow[]; total: number } {
     const params: Record<string, unknown> = {};
     const terms = pupilTerms(teacherId, query, params);
     dateTerms('a.date', query, terms, params);
@@ -47,12 +32,12 @@ export class Alarms {
         select: `a.id, s.name AS studentName, a.reason, a.type_name AS typeName, a.date, a.level,
                 CASE WHEN EXISTS (SELECT 1 FROM alarm_read r WHERE r.alarm_id = a.id AND r.teacher_id = @teacherId)
                      THEN '1' ELSE '0' END AS read`,
-        from: FROM,
+        from: `FROM alarm a ${pupilJoin('a')}`,
         terms,
         order: 'a.date DESC, a.id DESC',
       },
       params,
-      { limit: query.limit, offset: query.offset },
+      window,
     );
   }
 

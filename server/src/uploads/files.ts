@@ -1,4 +1,7 @@
-import type { Db } from './index.js';
+import type { Db } from '../db/index.js';
+
+/** Address prefix of stored files; a reply's `url` followed by a stored name is its address. */
+export const FILES_URL = '/files/';
 
 /** Uploaded files (only names listed here are ever served) and what points at them. */
 export class Files {

@@ -1,13 +1,14 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Ctx } from '../context.js';
+import { uploads, type UploadPath, type UploadReply } from '../../../src/api/index.js';
+import type { Refusal } from '../../../src/api/envelope.js';
+import { defineDomain, type Ctx } from '../core/domain.js';
 import { fail, ok } from '../http/envelope.js';
 import { newFileStem } from '../security.js';
+import { FILES_URL, Files } from './files.js';
 
-/** Address prefix of stored files; a reply's `url` followed by a stored name is its address. */
-export const FILES_URL = '/files/';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 interface Kind {
@@ -98,61 +99,91 @@ async function sameOriginOnly(req: FastifyRequest, reply: FastifyReply): Promise
   return undefined;
 }
 
-async function store(ctx: Ctx, teacherId: number, data: Buffer): Promise<string> {
+/** Stores an uploaded picture under a name of the server's own and records who sent it. */
+export async function storeUpload(ctx: Ctx, files: Files, teacherId: number, data: Buffer): Promise<string> {
   const kind = sniffImage(data)!;
   const name = `${newFileStem()}.${kind.ext}`;
   await fs.promises.writeFile(path.join(ctx.uploadsDir, name), data, { flag: 'wx' });
-  ctx.files.add(name, kind.mime, data.length, teacherId, ctx.now());
+  files.add(name, kind.mime, data.length, teacherId, ctx.now());
   return name;
 }
 
-export async function uploadRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
-    throwFileSizeLimit: true,
-    // see the name as sent, so a name that tries to be a path is refused rather than silently cut
-    preservePath: true,
-  });
-  app.addHook('onRequest', sameOriginOnly);
+type UploadAnswer<P extends UploadPath> = UploadReply<P> | Refusal;
 
-  app.post('/image/upload', async (req) => {
-    if (!req.isMultipart()) return fail('请以表单方式上传图片');
-    const form = await readForm(req, ['image', 'file'], []);
-    if (form.error || !form.file) return fail(form.error ?? '请选择要上传的图片');
-    const name = await store(ctx, req.teacherId, form.file.data);
-    return ok({ image: name, url: FILES_URL }, '上传成功');
-  });
+export const uploadsDomain = defineDomain({
+  name: 'uploads',
+  migrations: [
+    {
+      name: 'uploads/1-files',
+      numbered: 1,
+      sql: `
+  CREATE TABLE upload (
+    name       TEXT PRIMARY KEY,
+    mime       TEXT NOT NULL,
+    size       INTEGER NOT NULL,
+    teacher_id INTEGER REFERENCES teacher(id),
+    created_at INTEGER NOT NULL
+  );`,
+    },
+  ],
 
-  app.post('/attachment/image/upload', async (req) => {
-    if (!req.isMultipart()) return fail('请以表单方式上传图片');
-    const form = await readForm(req, ['file', 'image'], ['id']);
-    if (form.error || !form.file) return fail(form.error ?? '请选择要上传的图片');
-    const idText = form.fields.id ?? '';
-    if (!/^[1-9]\d{0,14}$/.test(idText)) return fail(idText ? '学生编号格式不正确' : '缺少字段：id');
-    const studentId = Number(idText);
-    if (!ctx.directory.myPupil(req.teacherId, studentId)) return fail('学生不存在或不在您的班级');
-    const name = await store(ctx, req.teacherId, form.file.data);
-    ctx.files.setPupilImage(studentId, name);
-    return ok({ image_url: FILES_URL + name }, '上传成功');
-  });
-}
+  async register(d, ctx) {
+    const files = new Files(ctx.db);
 
-export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Params: { name: string } }>(`${FILES_URL}:name`, async (req, reply) => {
-    const notFound = () => reply.code(404).send(fail('文件不存在'));
-    const { name } = req.params;
-    if (!STORED_NAME.test(name)) return notFound();
-    const record = ctx.files.find(name);
-    if (!record) return notFound();
-    const file = path.join(ctx.uploadsDir, record.name);
-    try {
-      await fs.promises.access(file);
-    } catch {
-      return notFound();
-    }
-    return reply
-      .header('Content-Type', record.mime)
-      .header('Cache-Control', 'private, max-age=86400')
-      .send(fs.createReadStream(file));
-  });
-}
+    await d.office.register(async (app) => {
+      await app.register(multipart, {
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
+        throwFileSizeLimit: true,
+        // see the name as sent, so a name that tries to be a path is refused rather than silently cut
+        preservePath: true,
+      });
+      app.addHook('onRequest', sameOriginOnly);
+
+      const form = (req: FastifyRequest, path: UploadPath) =>
+        readForm(req, uploads[path].fileFields, uploads[path].textFields);
+
+      app.post('/image/upload', async (req): Promise<UploadAnswer<'/image/upload'>> => {
+        if (!req.isMultipart()) return fail('请以表单方式上传图片');
+        const got = await form(req, '/image/upload');
+        if (got.error || !got.file) return fail(got.error ?? '请选择要上传的图片');
+        const name = await storeUpload(ctx, files, req.teacherId, got.file.data);
+        return ok({ image: name, url: FILES_URL }, '上传成功');
+      });
+
+      app.post('/attachment/image/upload', async (req): Promise<UploadAnswer<'/attachment/image/upload'>> => {
+        if (!req.isMultipart()) return fail('请以表单方式上传图片');
+        const got = await form(req, '/attachment/image/upload');
+        if (got.error || !got.file) return fail(got.error ?? '请选择要上传的图片');
+        const idText = got.fields.id ?? '';
+        if (!/^[1-9]\d{0,14}$/.test(idText)) return fail(idText ? '学生编号格式不正确' : '缺少字段：id');
+        const studentId = Number(idText);
+        if (!ctx.scope.pupil(req.teacherId, studentId)) return fail('学生不存在或不在您的班级');
+        const name = await storeUpload(ctx, files, req.teacherId, got.file.data);
+        files.setPupilImage(studentId, name);
+        return ok({ image_url: FILES_URL + name }, '上传成功');
+      });
+    });
+
+    // stored files: pupils' photos and attachments, to signed-in teachers only
+    d.atRoot(async (app) => {
+      app.addHook('onRequest', ctx.sessions.require);
+      app.get<{ Params: { name: string } }>(`${FILES_URL}:name`, async (req, reply) => {
+        const notFound = () => reply.code(404).send(fail('文件不存在'));
+        const { name } = req.params;
+        if (!STORED_NAME.test(name)) return notFound();
+        const record = files.find(name);
+        if (!record) return notFound();
+        const file = path.join(ctx.uploadsDir, record.name);
+        try {
+          await fs.promises.access(file);
+        } catch {
+          return notFound();
+        }
+        return reply
+          .header('Content-Type', record.mime)
+          .header('Cache-Control', 'private, max-age=86400')
+          .send(fs.createReadStream(file));
+      });
+    });
+  },
+});

@@ -1,4 +1,4 @@
-import type { Db } from './index.js';
+import type { Db } from '../db/index.js';
 
 export interface ThrottleRules {
   maxFailures: number;
@@ -19,9 +19,6 @@ export class Accounts {
       setHash: db.prepare<[string, number]>('UPDATE teacher SET password_hash = ? WHERE id = ?'),
       addSession: db.prepare<[string, number, number, number]>(
         'INSERT INTO session (token_hash, teacher_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ),
-      session: db.prepare<[string, number], { teacher_id: number }>(
-        'SELECT teacher_id FROM session WHERE token_hash = ? AND expires_at > ?',
       ),
       endSession: db.prepare<[string]>('DELETE FROM session WHERE token_hash = ?'),
       endOthers: db.prepare<[number, string]>('DELETE FROM session WHERE teacher_id = ? AND token_hash <> ?'),
@@ -56,11 +53,6 @@ export class Accounts {
   startSession(teacherId: number, tokenHash: string, now: number, ttlMs: number): void {
     this.q.purgeSessions.run(now);
     this.q.addSession.run(tokenHash, teacherId, now, now + ttlMs);
-  }
-
-  /** The teacher a live session belongs to. */
-  sessionTeacher(tokenHash: string, now: number): number | undefined {
-    return this.q.session.get(tokenHash, now)?.teacher_id;
   }
 
   endSession(tokenHash: string): void {

@@ -1,48 +1,6 @@
-import type { Db } from './index.js';
-
-/** SQL condition: pupil `s` sits in one of the classes of teacher @teacherId. */
-export const MY_PUPIL = 's.class_id IN (SELECT class_id FROM teacher_class WHERE teacher_id = @teacherId)';
-
-export interface PupilFilter {
-  gradeId?: number | undefined;
-  classId?: number | undefined;
-  studentId?: number | undefined;
-  keyWord?: string | undefined;
-}
-
-/**
- * WHERE terms narrowing rows joined to pupil `s` and class `c` to the teacher's
- * own pupils and the chosen filters. Terms are fixed texts; values are bound.
- */
-export function pupilTerms(teacherId: number, f: PupilFilter, params: Record<string, unknown>): string[] {
-  params.teacherId = teacherId;
-  const terms = [MY_PUPIL];
-  if (f.gradeId !== undefined) {
-    terms.push('c.grade_id = @gradeId');
-    params.gradeId = f.gradeId;
-  }
-  if (f.classId !== undefined) {
-    terms.push('s.class_id = @classId');
-    params.classId = f.classId;
-  }
-  if (f.studentId !== undefined) {
-    terms.push('s.id = @studentId');
-    params.studentId = f.studentId;
-  }
-  if (f.keyWord !== undefined) {
-    // instr, not LIKE: the keyword's % and _ stay plain characters
-    terms.push('instr(s.name, @keyWord) > 0');
-    params.keyWord = f.keyWord;
-  }
-  return terms;
-}
-
-export interface OrganizationNode {
-  id: number;
-  organizationName: string;
-  schoolName: string;
-  sonOrganizations: OrganizationNode[];
-}
+import type { OrganizationNode } from '../../../src/api/index.js';
+import type { Db } from '../db/index.js';
+import { MY_PUPIL } from '../db/scope.js';
 
 export class Directory {
   private readonly q;
@@ -73,9 +31,6 @@ export class Directory {
            AND (@keyWord IS NULL OR instr(s.name, @keyWord) > 0)
          ORDER BY g.sort, c.sort, s.id`,
       ),
-      myPupil: db.prepare<{ teacherId: number; id: number }, { id: number; name: string }>(
-        `SELECT s.id, s.name FROM student s WHERE s.id = @id AND ${MY_PUPIL}`,
-      ),
       subjects: db.prepare<[], { dictLabel: string; dictValue: string }>(
         'SELECT dict_label AS dictLabel, dict_value AS dictValue FROM subject ORDER BY sort, dict_value',
       ),
@@ -101,11 +56,6 @@ export class Directory {
 
   students(teacherId: number, classId: number | undefined, keyWord: string | undefined) {
     return this.q.students.all({ teacherId, classId: classId ?? null, keyWord: keyWord ?? null });
-  }
-
-  /** The pupil, when the teacher teaches the pupil's class. */
-  myPupil(teacherId: number, studentId: number) {
-    return this.q.myPupil.get({ teacherId, id: studentId });
   }
 
   subjects() {

@@ -1,17 +1,16 @@
-import type { Db } from './index.js';
-import { MY_PUPIL, pupilTerms, type PupilFilter } from './directory.js';
-import { dateTerms, pageOf } from './paging.js';
+import type { Db } from '../db/index.js';
+import { dateTerms, pageOf, type Paged } from '../db/paging.js';
+import { MY_PUPIL, PUPIL_COLUMNS, pupilJoin, pupilTerms, type PupilFilter } from '../db/scope.js';
 
 export const FILED = 1;
 
 export interface GooutQuery extends PupilFilter {
   beginDate?: string | undefined;
   endDate?: string | undefined;
-  limit: number;
-  offset: number;
 }
 
-export interface GooutRow {
+/** A row as stored: `image` is a stored file name, '' when none. */
+export interface StoredGoout {
   id: number;
   studentName: string;
   gradeName: string;
@@ -20,14 +19,8 @@ export interface GooutRow {
   applyTime: string;
   validTime: string;
   reason: string;
-  /** stored file name, '' when none */
   image: string;
 }
-
-const FROM = `FROM goout o
-  JOIN student s ON s.id = o.student_id
-  JOIN class c ON c.id = s.class_id
-  JOIN grade g ON g.id = c.grade_id`;
 
 export class Goouts {
   private readonly q;
@@ -45,21 +38,21 @@ export class Goouts {
     };
   }
 
-  list(teacherId: number, query: GooutQuery): { rows: GooutRow[]; total: number } {
+  list(teacherId: number, query: GooutQuery, window: Paged): { rows: StoredGoout[]; total: number } {
     const params: Record<string, unknown> = {};
     const terms = pupilTerms(teacherId, query, params);
     dateTerms('o.apply_time', query, terms, params);
-    return pageOf<GooutRow>(
+    return pageOf<StoredGoout>(
       this.db,
       {
-        select: `o.id, s.name AS studentName, g.name AS gradeName, c.name AS className, o.status,
+        select: `o.id, ${PUPIL_COLUMNS}, o.status,
                 o.apply_time AS applyTime, o.valid_time AS validTime, o.reason, o.image`,
-        from: FROM,
+        from: `FROM goout o ${pupilJoin('o')}`,
         terms,
         order: 'o.apply_time DESC, o.id DESC',
       },
       params,
-      { limit: query.limit, offset: query.offset },
+      window,
     );
   }
 

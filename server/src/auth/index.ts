@@ -1,0 +1,81 @@
+import type { LoginReply } from '../../../src/api/index.js';
+import { defineDomain } from '../core/domain.js';
+import { tokenFromCookie } from '../core/session.js';
+import { done } from '../http/envelope.js';
+import { hashToken, newToken, verifyPassword } from '../security.js';
+import { Accounts } from './accounts.js';
+
+/** The login screen reads `code`/`msg`; other readers get the usual envelope too. */
+function loginRefusal(msg: string, code = 1): LoginReply {
+  return { code, msg, success: false, message: msg, data: null };
+}
+
+function lockMessage(remainingMs: number): string {
+  const minutes = Math.max(1, Math.ceil(remainingMs / 60_000));
+  return `登录失败次数过多，请${minutes}分钟后再试`;
+}
+
+export const auth = defineDomain({
+  name: 'auth',
+  migrations: [
+    {
+      name: 'auth/1-sessions',
+      numbered: 1,
+      sql: `
+  CREATE TABLE session (
+    token_hash TEXT PRIMARY KEY,
+    teacher_id INTEGER NOT NULL REFERENCES teacher(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX session_by_teacher ON session(teacher_id);
+
+  CREATE TABLE login_throttle (
+    username     TEXT PRIMARY KEY,
+    failures     INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );`,
+    },
+  ],
+
+  register(d, ctx) {
+    const accounts = new Accounts(ctx.db);
+
+    d.post(
+      '/auth/client/login',
+      async ({ username, password }, req) => {
+        // the app strips blanks already; a hand-made request may not
+        const phone = username.replace(/\s+/g, '');
+        if (!phone || !password) return loginRefusal('请输入手机号和密码');
+
+        const now = ctx.now();
+        const lockedUntil = accounts.lockedUntil(phone, now);
+        if (lockedUntil) return loginRefusal(lockMessage(lockedUntil - now), 2);
+
+        const account = accounts.byPhone(phone);
+        const valid = await verifyPassword(password, account?.password_hash);
+        if (!account || !valid) {
+          accounts.recordFailure(phone, now, ctx.throttle);
+          const lock = accounts.lockedUntil(phone, now);
+          req.log.info({ locked: lock > 0 }, 'login refused');
+          return lock ? loginRefusal(lockMessage(lock - now), 2) : loginRefusal('账号或密码错误');
+        }
+
+        accounts.clearFailures(phone);
+        const token = newToken();
+        accounts.startSession(account.id, hashToken(token), now, ctx.tokenTtlMs);
+        req.log.info({ teacherId: account.id }, 'signed in');
+        return { code: 0, msg: '登录成功', success: true, message: '登录成功', data: { token } };
+      },
+      { refuse: (message) => loginRefusal(message) },
+    );
+
+    // Signing out never fails for the app: a missing or dead token is already "signed out".
+    d.post('/auth/client/logout', (_input, req) => {
+      const token = tokenFromCookie(req.headers.cookie);
+      if (token) accounts.endSession(hashToken(token));
+      return done();
+    });
+  },
+});

@@ -1,0 +1,72 @@
+/**
+ * A domain of the server (auth, directory, absence, …) is one folder: its repository, its migrations,
+ * its seed and its routes, described by one `Domain` and listed once in `domains.ts`. A new domain
+ * touches no other domain's files.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { CounterField, Input, Path, ReplyOf, RowOf } from '../../../src/api/index.js';
+import type { Refusal } from '../../../src/api/envelope.js';
+import type { Db } from '../db/index.js';
+import type { Paged } from '../db/paging.js';
+import type { Migration } from '../db/migrate.js';
+import type { SeedContext } from '../db/seedKit.js';
+import type { Scope } from '../db/scope.js';
+import type { ThrottleRules } from '../auth/accounts.js';
+import type { Sessions } from './session.js';
+
+/** What every domain may use: the database, the clock, the settings in force and the shared scope checks. */
+export interface Ctx {
+  db: Db;
+  uploadsDir: string;
+  now: () => number;
+  tokenTtlMs: number;
+  throttle: ThrottleRules;
+  /** the teacher's classes and pupils: who may see what */
+  scope: Scope;
+  /** the session check, for routes a domain mounts itself */
+  sessions: Sessions;
+  /** the home counters each domain answers for */
+  counters: Map<CounterField, Counter>;
+}
+
+export type Counter = (teacherId: number) => number;
+
+type Answer<P extends Path> = ReplyOf<P> | Refusal;
+
+export type Handler<P extends Path> = (
+  input: Input<P>,
+  req: FastifyRequest,
+  reply: FastifyReply,
+) => Answer<P> | Promise<Answer<P>>;
+
+export type PageHandler<P extends Path> = (
+  input: Input<P>,
+  window: Paged,
+  req: FastifyRequest,
+) => { rows: RowOf<P>[]; total: number; url?: string } | Refusal;
+
+export interface DomainApi {
+  /** A JSON path of the contract; its body is validated with the contract's schema before `handler` runs. */
+  post<P extends Path>(path: P, handler: Handler<P>, options?: { refuse?: (message: string) => Answer<P> }): void;
+  /** A paged list: `handler` gets the window of the page asked for and answers rows and the count of all. */
+  page<P extends Path>(path: P, handler: PageHandler<P>): void;
+  /** Answers a home counter for the signed-in teacher. */
+  counter(field: CounterField, count: Counter): void;
+  /** Routes outside the contract (multipart, file downloads) under the office base, signed-in teachers only. */
+  readonly office: FastifyInstance;
+  /** A plugin of routes outside the contract at the root (stored files), with no session check of its own. */
+  atRoot(plugin: (root: FastifyInstance) => Promise<void>): void;
+}
+
+export interface Domain {
+  name: string;
+  /** Named, applied once each, in the order the domains are listed and then their own order. */
+  migrations?: readonly Migration[];
+  /** Fills the domain's tables for the demo school; runs once per database. */
+  seed?: (s: SeedContext) => void;
+  register(d: DomainApi, ctx: Ctx): void | Promise<void>;
+}
+
+export function defineDomain(d: Domain): Domain {
+  return d;
+}

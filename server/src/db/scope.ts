@@ -1,0 +1,100 @@
+/**
+ * Who may see what: a teacher sees the classes assigned to them, those classes' grades and pupils, and
+ * whatever belongs to those pupils. Every domain builds its queries on these few pieces.
+ */
+import type { Db } from './index.js';
+
+/** SQL condition: pupil `s` sits in one of the classes of teacher @teacherId. */
+export const MY_PUPIL = 's.class_id IN (SELECT class_id FROM teacher_class WHERE teacher_id = @teacherId)';
+
+/** SQL condition: class `c` is one of teacher @teacherId's. */
+export const MY_CLASS = 'c.id IN (SELECT class_id FROM teacher_class WHERE teacher_id = @teacherId)';
+
+/**
+ * The pupil of a row, with their class and grade: `FROM <table> <alias> ${pupilJoin(alias)}` gives `s`, `c`
+ * and `g` to select from (`s.name AS studentName, g.name AS gradeName, c.name AS className`).
+ */
+export function pupilJoin(alias: string, column = 'student_id'): string {
+  return `JOIN student s ON s.id = ${alias}.${column}
+  JOIN class c ON c.id = s.class_id
+  JOIN grade g ON g.id = c.grade_id`;
+}
+
+/** The columns most rows about a pupil carry. */
+export const PUPIL_COLUMNS = 's.name AS studentName, g.name AS gradeName, c.name AS className';
+
+export interface PupilFilter {
+  gradeId?: number | undefined;
+  classId?: number | undefined;
+  studentId?: number | undefined;
+  keyWord?: string | undefined;
+}
+
+/**
+ * WHERE terms narrowing rows joined to pupil `s` and class `c` to the teacher's own pupils and the
+ * chosen filters. Terms are fixed texts; values are bound.
+ */
+export function pupilTerms(teacherId: number, f: PupilFilter, params: Record<string, unknown>): string[] {
+  params.teacherId = teacherId;
+  const terms = [MY_PUPIL];
+  if (f.gradeId !== undefined) {
+    terms.push('c.grade_id = @gradeId');
+    params.gradeId = f.gradeId;
+  }
+  if (f.classId !== undefined) {
+    terms.push('s.class_id = @classId');
+    params.classId = f.classId;
+  }
+  if (f.studentId !== undefined) {
+    terms.push('s.id = @studentId');
+    params.studentId = f.studentId;
+  }
+  if (f.keyWord !== undefined) {
+    // instr, not LIKE: the keyword's % and _ stay plain characters
+    terms.push('instr(s.name, @keyWord) > 0');
+    params.keyWord = f.keyWord;
+  }
+  return terms;
+}
+
+export interface ScopedPupil {
+  id: number;
+  name: string;
+  classId: number;
+  gradeId: number;
+}
+
+export interface ScopedClass {
+  id: number;
+  name: string;
+  gradeId: number;
+  gradeName: string;
+}
+
+/** Prepared checks that a record named by an id is the teacher's. */
+export class Scope {
+  private readonly q;
+
+  constructor(db: Db) {
+    this.q = {
+      pupil: db.prepare<{ teacherId: number; id: number }, ScopedPupil>(
+        `SELECT s.id, s.name, s.class_id AS classId, c.grade_id AS gradeId
+         FROM student s JOIN class c ON c.id = s.class_id WHERE s.id = @id AND ${MY_PUPIL}`,
+      ),
+      klass: db.prepare<{ teacherId: number; id: number }, ScopedClass>(
+        `SELECT c.id, c.name, c.grade_id AS gradeId, g.name AS gradeName
+         FROM class c JOIN grade g ON g.id = c.grade_id WHERE c.id = @id AND ${MY_CLASS}`,
+      ),
+    };
+  }
+
+  /** The pupil, when the teacher teaches the pupil's class. */
+  pupil(teacherId: number, studentId: number): ScopedPupil | undefined {
+    return this.q.pupil.get({ teacherId, id: studentId });
+  }
+
+  /** The class, when it is one of the teacher's. */
+  classOf(teacherId: number, classId: number): ScopedClass | undefined {
+    return this.q.klass.get({ teacherId, id: classId });
+  }
+}

@@ -1,0 +1,105 @@
+import { defineDomain } from '../core/domain.js';
+import { ok } from '../http/envelope.js';
+import { FILES_URL } from '../uploads/files.js';
+import { Directory } from './repository.js';
+import { seedDirectory } from './seed.js';
+
+export const directory = defineDomain({
+  name: 'directory',
+  migrations: [
+    {
+      name: 'directory/1-school',
+      numbered: 1,
+      sql: `
+  CREATE TABLE school (
+    id   INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE organization (
+    id        INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES organization(id),
+    name      TEXT NOT NULL,
+    sort      INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE teacher (
+    id            INTEGER PRIMARY KEY,
+    name          TEXT NOT NULL,
+    phone         TEXT UNIQUE,
+    password_hash TEXT,
+    created_at    INTEGER NOT NULL
+  );
+
+  CREATE TABLE organization_approver (
+    organization_id INTEGER NOT NULL REFERENCES organization(id),
+    teacher_id      INTEGER NOT NULL REFERENCES teacher(id),
+    PRIMARY KEY (organization_id, teacher_id)
+  );
+
+  CREATE TABLE grade (
+    id   INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE class (
+    id       INTEGER PRIMARY KEY,
+    grade_id INTEGER NOT NULL REFERENCES grade(id),
+    name     TEXT NOT NULL,
+    sort     INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE teacher_class (
+    teacher_id INTEGER NOT NULL REFERENCES teacher(id),
+    class_id   INTEGER NOT NULL REFERENCES class(id),
+    PRIMARY KEY (teacher_id, class_id)
+  );
+  CREATE INDEX teacher_class_by_class ON teacher_class(class_id);
+
+  CREATE TABLE student (
+    id           INTEGER PRIMARY KEY,
+    class_id     INTEGER NOT NULL REFERENCES class(id),
+    name         TEXT NOT NULL,
+    img          TEXT NOT NULL DEFAULT '',
+    delivery_way TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX student_by_class ON student(class_id);
+
+  CREATE TABLE subject (
+    dict_value TEXT PRIMARY KEY,
+    dict_label TEXT NOT NULL,
+    sort       INTEGER NOT NULL DEFAULT 0
+  );`,
+    },
+  ],
+
+  seed: seedDirectory,
+
+  register(d, ctx) {
+    const directory = new Directory(ctx.db);
+
+    d.post('/grade/list/all', (_i, req) => ok(directory.grades(req.teacherId)));
+
+    d.post('/class/list/all', ({ gradeId }, req) =>
+      ok(directory.classes(req.teacherId, gradeId).map(({ id, name }) => ({ id, name }))),
+    );
+
+    // `img` is a stored name; the photo screens put the reply's `url` in front of it
+    d.post('/student/list', ({ classId, keyWord }, req) => ({
+      ...ok(directory.students(req.teacherId, classId, keyWord)),
+      url: FILES_URL,
+    }));
+
+    d.post('/subject/list', () => ok(directory.subjects()));
+
+    d.post('/organization/tree/school', () => ok(directory.organizationTree()));
+
+    // "noid" is the school node the app draws above the tree; nobody approves for it
+    d.post('/organization/list', ({ organizationId }) =>
+      ok(organizationId === 'noid' ? [] : directory.approvers(organizationId)),
+    );
+
+    d.post('/v2/class/all', (_i, req) => ok(directory.classes(req.teacherId, undefined)));
+  },
+});

@@ -1,0 +1,84 @@
+/** Field types that many paths share, and the common fields the app adds to every body. */
+import { z } from 'zod';
+
+/** Fields the app's service layer adds to every body; the app never sets them itself. */
+export const COMMON = {
+  client: z.string().max(16).optional(),
+  _: z.number().optional(),
+  openid: z.string().max(128).optional(),
+  isOuther: z.boolean().optional(),
+};
+export type CommonField = keyof typeof COMMON;
+
+/** A strict body: the path's own fields plus the common ones, nothing else. */
+export function body<T extends z.ZodRawShape>(shape: T) {
+  return z.object({ ...COMMON, ...shape }).strict();
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * A date as a picker gives it ("2024-03-05") or as the app computes today ("2024-3-5"), in the padded
+ * form stored texts start with; null when it is no calendar date.
+ */
+export function normaliseDate(text: string): string | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const probe = new Date(y, mo - 1, d);
+  if (probe.getFullYear() !== y || probe.getMonth() !== mo - 1 || probe.getDate() !== d) return null;
+  return `${m[1]}-${pad(mo)}-${pad(d)}`;
+}
+
+const digits = /^\d{1,15}$/;
+
+/** An id that names one record: a positive number, or its digits as text. */
+export const id = z
+  .union([z.number().int().positive().max(Number.MAX_SAFE_INTEGER), z.string().regex(/^[1-9]\d{0,14}$/)])
+  .transform(Number);
+
+/**
+ * A directory filter id. The "全部" entries send "0", which means every class or pupil of the teacher;
+ * so does an empty text. Both become undefined.
+ */
+export const idFilter = z
+  .union([z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER), z.literal(''), z.string().regex(digits)])
+  .optional()
+  .transform((v) => (v === undefined || v === '' || Number(v) === 0 ? undefined : Number(v)));
+
+export const dateFilter = z
+  .string()
+  .max(10)
+  .optional()
+  .transform((v, ctx) => {
+    if (v === undefined || v === '') return undefined;
+    const d = normaliseDate(v);
+    if (d === null) {
+      ctx.addIssue({ code: z.ZodIssueCode.custom, message: `日期格式不正确：${v}` });
+      return z.NEVER;
+    }
+    return d;
+  });
+
+export const keyWord = z
+  .string()
+  .max(50)
+  .optional()
+  .transform((v) => (v?.trim() ? v.trim() : undefined));
+
+export const paging = {
+  currentPage: z.number({ required_error: '缺少字段：currentPage' }).int().min(1).max(1_000_000),
+  pageSize: z
+    .number({ required_error: '缺少字段：pageSize' })
+    .int()
+    .min(1, { message: 'pageSize 须在1到100之间' })
+    .max(100, { message: 'pageSize 须在1到100之间' }),
+};
+
+/** The filter bar's pupil filters. */
+export const pupilFilters = {
+  gradeId: idFilter,
+  classId: idFilter,
+  studentId: idFilter,
+  keyWord,
+};
