@@ -2,7 +2,7 @@
  * Content of the build: the maker's details and the three statements. Plain text only; the
  * statement screens render these records, so a text change never touches a view.
  */
-import { APP_NAME } from '@/pages';
+import { APP_NAME } from '@/routes';
 
 /** A part of a section: a paragraph, or a run of items that the renderer numbers 1., 2., … */
 export type Block = { paragraph: string } | { items: string[] };

@@ -1,12 +1,37 @@
 import { createApp } from 'vue';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform, warmUpUi } from '@/platform/web';
-import { onUnknownRoute, stack, startHistory } from '@/platform/web/shell';
+import { configureShell, onUnknownRoute, stack, startHistory } from '@/platform/web/shell';
 import Shell from '@/platform/web/Shell.vue';
 import { launch } from '@/app';
+import { APP_NAME, screens, tabBar, type ScreenDef } from '@/routes';
+import { loadGroup, loadView } from '@/pages';
+import homeNormal from '@/static/common/tabbar/home_normal.svg';
+import homeActive from '@/static/common/tabbar/home_active.svg';
+import hqNormal from '@/static/common/tabbar/hq_normal.svg';
+import hqActive from '@/static/common/tabbar/hq_active.svg';
+import myNormal from '@/static/common/tabbar/my_normal.svg';
+import myActive from '@/static/common/tabbar/my_active.svg';
 import './styles/base.css';
 
+const TAB_ICONS: Record<(typeof tabBar)[number]['icon'], readonly [string, string]> = {
+  home: [homeNormal, homeActive],
+  hq: [hqNormal, hqActive],
+  my: [myNormal, myActive],
+};
+
 installPlatform(createWebPlatform());
+configureShell({
+  appName: APP_NAME,
+  resolve: (route) => screens.get(route),
+  async view(screen) {
+    const def = screen as ScreenDef;
+    const view = await loadView(def);
+    for (const g of def.preload ?? []) void loadGroup(g);
+    return view;
+  },
+  tabBar: tabBar.map((t) => ({ route: t.route, label: t.label, icons: TAB_ICONS[t.icon] })),
+});
 onUnknownRoute(() => platform().toast({ title: '页面不存在', icon: 'none' }));
 launch();
 startHistory();

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { viewsByRoute } from '@/groupViews';
 
-/** The views of this load group, by route. */
-export const views: Record<string, Component> = {};
+/** The views of this load group, by route: each route's view is the `.vue` file of the same path. */
+export const views = viewsByRoute('pagesManage', import.meta.glob<Component>('./**/*.vue', { eager: true, import: 'default' }));

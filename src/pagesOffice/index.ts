@@ -1,13 +1,5 @@
 import type { Component } from 'vue';
-import LeaveQueryView from './leaveQuery/leaveQuery.vue';
-import LeaveApprovalView from './leaveApproval/leaveApproval.vue';
-import SchoolApprovalView from './schoolApproval/schoolApproval.vue';
-import AlarmView from './alarm/alarm.vue';
+import { viewsByRoute } from '@/groupViews';
 
-/** The views of this load group, by route. */
-export const views: Record<string, Component> = {
-  'pagesOffice/leaveQuery/leaveQuery': LeaveQueryView,
-  'pagesOffice/leaveApproval/leaveApproval': LeaveApprovalView,
-  'pagesOffice/schoolApproval/schoolApproval': SchoolApprovalView,
-  'pagesOffice/alarm/alarm': AlarmView,
-};
+/** The views of this load group, by route: each route's view is the `.vue` file of the same path. */
+export const views = viewsByRoute('pagesOffice', import.meta.glob<Component>('./**/*.vue', { eager: true, import: 'default' }));

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { screens } from '@/pages';
+import { screens } from '@/routes';
 import { useSetting } from './setting';
 import { useAboutUs } from './aboutUs/aboutUs';
 

@@ -1,10 +1,10 @@
-import { platform } from '@/platform';
+import { platform, type RouteRef } from '@/platform';
 
 export interface SettingEntry {
   name: string;
   /** Base name of the picture under static/common/images. */
   icon: 'icon_lock' | 'icon_about' | 'icon_feedback' | 'icon_comment';
-  url: string;
+  url: RouteRef;
 }
 
 const settingList: readonly SettingEntry[] = [
@@ -15,7 +15,7 @@ const settingList: readonly SettingEntry[] = [
 ];
 
 export function useSetting() {
-  function goPage(url: string): void {
+  function goPage(url: RouteRef): void {
     platform().push(url);
   }
   return { settingList, goPage };

@@ -7,6 +7,19 @@ import { inject, type InjectionKey } from 'vue';
 
 export type Query = Record<string, string>;
 
+/**
+ * The app names its routes here by declaration merging (`routes.ts`), so that a screen move can only
+ * name a registered screen. The platform itself knows no route.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface RouteRegistry {}
+type Registered<K extends string> = RouteRegistry extends Record<K, infer R extends string> ? R : string;
+export type RouteName = Registered<'route'>;
+export type TabRouteName = Registered<'tab'>;
+/** A route as the moves take it, with or without the leading "/". */
+export type RouteRef = RouteName | `/${RouteName}`;
+export type TabRouteRef = TabRouteName | `/${TabRouteName}`;
+
 /** One HTTP exchange. `status` 0 means no response arrived (no connection, time-out). */
 export interface HttpReply {
   status: number;
@@ -111,11 +124,11 @@ export interface Platform {
   modal(opts: ModalOptions, done?: (confirmed: boolean) => void): void;
 
   /** Screen moves. Routes are given with or without the leading "/". */
-  push(route: string, query?: Query): void;
+  push(route: RouteRef, query?: Query): void;
   pop(count?: number): void;
-  replace(route: string, query?: Query): void;
-  switchTab(route: string): void;
-  relaunch(route: string, query?: Query): void;
+  replace(route: RouteRef, query?: Query): void;
+  switchTab(route: TabRouteRef): void;
+  relaunch(route: RouteRef, query?: Query): void;
   /** Title of the current screen (screens marked "own title"). */
   setTitle(title: string): void;
   setTabBadge(index: number, text: string): void;

@@ -15,6 +15,7 @@ import { globalData } from '@/app';
 import type { Envelope, PagedPath, Params, Received, RowOf } from '@/api';
 import { create, networkError, showRefusal, type Reply } from '@/utils/service';
 import { wholeNumber } from '@/utils/count';
+import { hasValue } from '@/utils/value';
 
 export const MORE_TEXT = '拼命加载中';
 export const NO_MORE_TEXT = '没有更多了~~';
@@ -116,10 +117,6 @@ export interface PagedListOptions<P extends PagedPath, Row, K extends string, X 
 function resolveField(name: string, field: FilterField): { send: string; from: string } {
   if (typeof field === 'string') return { send: field, from: name };
   return { send: field.send ?? name, from: field.from ?? name };
-}
-
-function hasValue(v: unknown): boolean {
-  return v !== '' && v !== undefined && v !== null;
 }
 
 /** The paged list of a screen on path P: the filters and fields it sends and the rows it reads are P's. */

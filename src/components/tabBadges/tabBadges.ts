@@ -2,7 +2,7 @@
  * The Statistic summary as the three tab screens use it: the marks on tiles and entries, the tab badges,
  * and the one refresh each tab runs when shown. The tabs differ only in what they configure here.
  */
-import { platform } from '@/platform';
+import { platform, type RouteRef } from '@/platform';
 import { globalData } from '@/app';
 import { create } from '@/utils/service';
 import { isRecord } from '@/utils/session';
@@ -26,7 +26,7 @@ export interface Tile {
   title: string;
   imageSrc: string;
   /** Route the tile opens. */
-  bindtap: string;
+  bindtap: RouteRef;
   /** The counter as the server sent it; absent until a summary brings one. */
   num?: unknown;
   /** The summary field this tile shows; a tile without one never gets a mark. */

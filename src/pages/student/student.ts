@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { onShow } from '@/platform';
+import { onShow, type RouteRef } from '@/platform';
 import { wholeNumber } from '@/utils/count';
 import { bannerState } from '@/components/banner/banner';
 import { homeTabOperations, refreshStatistic, type Tile } from '@/components/tabBadges/tabBadges';
 
-export const LEAVE_QUERY = '/pagesOffice/leaveQuery/leaveQuery';
-export const LEAVE_APPROVAL = '/pagesOffice/leaveApproval/leaveApproval';
+export const LEAVE_QUERY: RouteRef = '/pagesOffice/leaveQuery/leaveQuery';
+export const LEAVE_APPROVAL: RouteRef = '/pagesOffice/leaveApproval/leaveApproval';
 
 const HOME = '/static/common/homeImg/';
 
@@ -29,7 +29,7 @@ function tiles(): Tile[] {
  * Where the leave tile leads: batch approval while 1–99 requests wait, leave management at 0 or less.
  * Above 99, or with no readable count, it keeps its last target.
  */
-export function leaveTarget(absenceCheckNum: unknown, current: string): string {
+export function leaveTarget(absenceCheckNum: unknown, current: RouteRef): RouteRef {
   const n = wholeNumber(absenceCheckNum);
   if (n === undefined || n > 99) return current;
   return n >= 1 ? LEAVE_APPROVAL : LEAVE_QUERY;

@@ -8,7 +8,7 @@ import { create, networkError, showRefusal } from '@/utils/service';
 import { wholeNumber } from '@/utils/count';
 import { usePagedList } from '@/components/pagedList/pagedList';
 import type { Params } from '@/api';
-import type { LeaveRecord } from '@/pagesOffice/leaveQuery/leaveKinds';
+import type { LeaveRecord } from '@/components/leaveKinds/leaveKinds';
 
 export interface BatchRow extends LeaveRecord {
   checked: boolean;

@@ -9,9 +9,7 @@ import { wholeNumber } from '@/utils/count';
 import { LEAVE_FILTERS, usePagedList } from '@/components/pagedList/pagedList';
 import { useMyTopSearch } from '@/components/myTopSearch/myTopSearch';
 import { useMyDialog, type RemarkEvent } from '@/components/toastDialog/toastDialog';
-import type { LeaveRecord } from './leaveKinds';
-
-export const LEAVE_APPROVAL_ROUTE = '/pagesOffice/leaveApproval/leaveApproval';
+import type { LeaveRecord } from '@/components/leaveKinds/leaveKinds';
 
 export const PENDING_TAB = 1;
 export const HISTORY_TAB = 2;
@@ -27,9 +25,6 @@ export function statusLabel(status: unknown): string {
   return '';
 }
 
-export function isPending(status: unknown): boolean {
-  return wholeNumber(status) === 1;
-}
 
 export function useLeaveQuery() {
   const state = reactive({
@@ -117,7 +112,7 @@ export function useLeaveQuery() {
 
   /** "批 量 处 理". */
   function goRelease(): void {
-    platform().push(LEAVE_APPROVAL_ROUTE);
+    platform().push('/pagesOffice/leaveApproval/leaveApproval');
   }
 
   onShow(() => {

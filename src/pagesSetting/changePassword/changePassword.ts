@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { create, networkError, showRefusal } from '@/utils/service';
-import { STUDENT_TAB } from '@/pages/start/start';
 
 function toast(title: string): void {
   platform().toast({ title, icon: 'none' });
@@ -41,7 +40,7 @@ export function useChangePassword() {
         if (res.success === true) {
           platform().toast({ title: '修改成功', icon: 'success', duration: 2000, mask: true });
           // The session stays: the server keeps this device signed in.
-          setTimeout(() => platform().switchTab(STUDENT_TAB), 2000);
+          setTimeout(() => platform().switchTab('/pages/student/student'), 2000);
           return;
         }
         showRefusal(res.message);
@@ -51,7 +50,7 @@ export function useChangePassword() {
   }
 
   function cancel(): void {
-    platform().switchTab(STUDENT_TAB);
+    platform().switchTab('/pages/student/student');
   }
 
   return { state, formSubmit, cancel };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { APP_NAME } from '@/pages';
+import { APP_NAME } from '@/routes';
 import { paymentAgreement, privacyPolicy, userAgreement, type Statement } from '@/content';
 import StatementView from './statement.vue';
 import { chineseNumber } from './statement';

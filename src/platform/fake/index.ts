@@ -15,7 +15,9 @@ import {
   type ModalOptions,
   type Platform,
   type Query,
+  type RouteRef,
   type ScreenContext,
+  type TabRouteRef,
   type SystemInfo,
   type ToastOptions,
   type UploadRequest,
@@ -154,19 +156,19 @@ export class FakePlatform implements Platform {
     this.modals.push({ opts, confirm: () => answer(true), cancel: () => answer(false) });
   }
 
-  push(route: string, query?: Query): void {
+  push(route: RouteRef, query?: Query): void {
     this.moves.push(query ? { kind: 'push', route, query } : { kind: 'push', route });
   }
   pop(count = 1): void {
     this.moves.push({ kind: 'pop', count });
   }
-  replace(route: string, query?: Query): void {
+  replace(route: RouteRef, query?: Query): void {
     this.moves.push(query ? { kind: 'replace', route, query } : { kind: 'replace', route });
   }
-  switchTab(route: string): void {
+  switchTab(route: TabRouteRef): void {
     this.moves.push({ kind: 'switchTab', route });
   }
-  relaunch(route: string, query?: Query): void {
+  relaunch(route: RouteRef, query?: Query): void {
     this.moves.push(query ? { kind: 'relaunch', route, query } : { kind: 'relaunch', route });
   }
   setTitle(title: string): void {

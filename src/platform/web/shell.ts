@@ -6,11 +6,52 @@
 import { markRaw, nextTick, reactive, shallowRef, type Component } from 'vue';
 import { ScreenStack, type StackEntry } from '../stack';
 import { emitScreen } from '../index';
-import { APP_NAME, loadGroup, loadView, screens, screenTitle, type ScreenDef } from '@/pages';
+
+/** What the shell needs to know of a registered screen. */
+export interface ShellScreen {
+  route: string;
+  /** Shown in the title bar; absent means the app name. */
+  title?: string;
+  tab?: boolean;
+  ownTopArea?: boolean;
+  ownTitle?: boolean;
+  pullDown?: boolean;
+}
+
+export interface TabButton {
+  route: string;
+  label: string;
+  /** the icon's address, normal and selected */
+  icons: readonly [string, string];
+}
+
+/** What the app hands the shell at start-up: the shell itself knows no screen. */
+export interface ShellConfig {
+  appName: string;
+  resolve(route: string): ShellScreen | undefined;
+  /** The view of a screen; may load code first. */
+  view(screen: ShellScreen): Promise<Component>;
+  tabBar: readonly TabButton[];
+}
+
+let config: ShellConfig = {
+  appName: '',
+  resolve: () => undefined,
+  view: () => Promise.reject(new Error('shell not configured')),
+  tabBar: [],
+};
+
+export function configureShell(c: ShellConfig): void {
+  config = c;
+}
+
+export function shellConfig(): ShellConfig {
+  return config;
+}
 
 export interface ShownScreen {
   entry: StackEntry;
-  def: ScreenDef;
+  def: ShellScreen;
   view: Component;
 }
 
@@ -32,13 +73,12 @@ const notice = shallowRef<(route: string) => void>(() => {});
 let depth = 0;
 let ignorePops = 0;
 
-export const stack = new ScreenStack<ScreenDef>({
-  resolve: (route) => screens.get(route),
+export const stack = new ScreenStack<ShellScreen>({
+  resolve: (route) => config.resolve(route),
   isTab: (def) => def.tab === true,
   async build(entry, def) {
-    const view = await loadView(def);
+    const view = await config.view(def);
     shell.built.set(entry.key, { entry, def, view: markRaw(view) });
-    for (const g of def.preload ?? []) void loadGroup(g);
   },
   drop(entry) {
     shell.built.delete(entry.key);
@@ -67,7 +107,7 @@ export function topScreen(): ShownScreen | undefined {
 }
 
 export function titleOf(s: ShownScreen): string {
-  return shell.titles.get(s.entry.key) ?? (s.def.ownTitle ? APP_NAME : screenTitle(s.def));
+  return shell.titles.get(s.entry.key) ?? (s.def.ownTitle ? config.appName : (s.def.title ?? config.appName));
 }
 
 export function setTopTitle(title: string): void {
@@ -79,7 +119,7 @@ export function setTopTitle(title: string): void {
 
 function updateDocumentTitle(): void {
   const top = topScreen();
-  document.title = top ? titleOf(top) : APP_NAME;
+  document.title = top ? titleOf(top) : config.appName;
 }
 
 // ---- history ----

@@ -3,7 +3,6 @@ import { onLoad, platform } from '@/platform';
 import { globalData } from '@/app';
 import { create, replyText, showRefusal } from '@/utils/service';
 import { readSession, writeSession } from '@/utils/session';
-import { STUDENT_TAB } from '@/pages/start/start';
 
 export function useLogin() {
   const state = reactive({ phone: '', password: '' });
@@ -39,7 +38,7 @@ export function useLogin() {
             writeSession({ ...readSession(), access_token: String(token) });
           }
           platform().toast({ title: '登录成功', icon: 'success' });
-          setTimeout(() => platform().switchTab(STUDENT_TAB), 1000);
+          setTimeout(() => platform().switchTab('/pages/student/student'), 1000);
           return;
         }
         showRefusal(replyText(res.msg) ?? res.message);

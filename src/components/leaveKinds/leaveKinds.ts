@@ -19,7 +19,7 @@ export function kindColour(type: unknown): string {
   return n !== undefined && n >= 1 && n <= KIND_COLOURS.length ? KIND_COLOURS[n - 1]! : OTHER_KIND;
 }
 
-/** A line is shown only for a field that holds something. */
-export function hasValue(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
+/** A request still waiting for a decision: it offers "立即处理" rather than a result. */
+export function isPending(status: unknown): boolean {
+  return wholeNumber(status) === 1;
 }

@@ -1,0 +1,73 @@
+// The layers of the app, kept by one lint rule: the platform imports nothing of the app, the contract
+// imports only zod and itself (the server loads it too), the app takes the contract as types only, and
+// a screen's folder imports no other screen's folder (what two screens share lives in components/ or utils/).
+import path from 'node:path';
+
+const ROOT = path.dirname(new URL(import.meta.url).pathname);
+const GROUPS = new Set(['pages', 'pagesCardSet', 'pagesOffice', 'pagesManage', 'pagesMine', 'pagesSetting']);
+
+/** "src/…" of an import, or null for a package. */
+function target(spec, file) {
+  if (spec.startsWith('@/')) return path.posix.join('src', spec.slice(2));
+  if (spec.startsWith('.')) return path.posix.normalize(path.posix.join(path.posix.dirname(file), spec));
+  return null;
+}
+
+/** The screen folder a file lies in: "pagesOffice/leaveQuery", or null outside the screen groups. */
+function room(file) {
+  const parts = file.split('/');
+  if (parts[0] !== 'src' || !GROUPS.has(parts[1]) || parts.length < 4) return null;
+  return `${parts[1]}/${parts[2]}`;
+}
+
+const within = (file, dir) => file === dir || file.startsWith(dir + '/');
+
+const importsRule = {
+  meta: { type: 'problem', schema: [], messages: { layer: '{{why}}' } },
+  create(context) {
+    const file = path.relative(ROOT, context.filename).split(path.sep).join('/');
+    if (!file.startsWith('src/')) return {};
+    const isTest = /\.test\.ts$/.test(file);
+
+    function check(node, spec, typeOnly) {
+      if (typeof spec !== 'string') return;
+      const report = (why) => context.report({ node, messageId: 'layer', data: { why } });
+      const to = target(spec, file);
+      if (within(file, 'src/platform')) {
+        if (to !== null && !within(to, 'src/platform')) report('The platform imports nothing of the app; main.ts hands it what it needs.');
+        return;
+      }
+      if (within(file, 'src/api')) {
+        if (to === null ? spec !== 'zod' : !within(to, 'src/api')) report('The contract imports only zod and itself: the server loads it too.');
+        return;
+      }
+      if (to !== null && within(to, 'src/api') && !typeOnly && !isTest) {
+        report('The app takes the contract as types only (import type), so no validation code reaches the phone.');
+      }
+      const mine = room(file);
+      const theirs = to === null ? null : room(to);
+      if (!isTest && mine !== null && theirs !== null && mine !== theirs) {
+        report(`A screen's folder imports no other screen's folder (${theirs}); move what they share to components/ or utils/.`);
+      }
+    }
+
+    return {
+      ImportDeclaration(node) {
+        const typeOnly =
+          node.importKind === 'type' || (node.specifiers.length > 0 && node.specifiers.every((s) => s.importKind === 'type'));
+        check(node, node.source.value, typeOnly);
+      },
+      ExportNamedDeclaration(node) {
+        if (node.source) check(node, node.source.value, node.exportKind === 'type');
+      },
+      ExportAllDeclaration(node) {
+        check(node, node.source.value, node.exportKind === 'type');
+      },
+      ImportExpression(node) {
+        if (node.source.type === 'Literal') check(node, node.source.value, false);
+      },
+    };
+  },
+};
+
+export const layers = { rules: { imports: importsRule } };
