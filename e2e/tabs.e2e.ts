@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, signIn, storedToken, test, TEACHER, TEACHER2 } from './fixtures';
 
@@ -82,11 +80,6 @@ test('a feedback is stored with the teacher', async ({ page, server }) => {
   await expect(page.getByText('提交成功')).toBeVisible();
   await expect(page.getByText('意见反馈').first()).toBeVisible();
 
-  const db = new Database(join(server.dataDir, 'school.db'), { readonly: true });
-  try {
-    const rows = db.prepare('SELECT o.content, t.phone FROM opinion o JOIN teacher t ON t.id = o.teacher_id').all() as { content: string; phone: string }[];
-    expect(rows).toEqual([{ content: '希望增加按周查看考勤的功能', phone: TEACHER.phone }]);
-  } finally {
-    db.close();
-  }
+  const rows = server.db().prepare('SELECT o.content, t.phone FROM opinion o JOIN teacher t ON t.id = o.teacher_id').all() as { content: string; phone: string }[];
+  expect(rows).toEqual([{ content: '希望增加按周查看考勤的功能', phone: TEACHER.phone }]);
 });
