@@ -44,7 +44,10 @@ test('sign-out ends the session on the start screen, and a reload stays there', 
   expect((await server.post('/office/teacher/v2/read/statistic', {}, token)).status).toBe(401);
   await page.reload();
   await expect(page.getByRole('button', { name: '立刻开启' })).toBeVisible();
-  await page.waitForTimeout(300);
+  // Screen moves run one after another: once the login screen pushed from here is up, a move to the
+  // student tab that the start screen asked for on loading would have been carried out before it.
+  await page.getByRole('button', { name: '立刻开启' }).click();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
   await expect(page.locator('[data-route="pages/student/student"]')).toHaveCount(0);
 });
 
