@@ -4,6 +4,7 @@
  */
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { copyTemplate, DB_FILE, removeDataDir, startServer } from './serverProcess';
 
@@ -78,7 +79,9 @@ export const test = base.extend<JourneyFixtures>({
         handle?.close();
         await proc.stop();
         if (testInfo.status !== testInfo.expectedStatus) {
-          await testInfo.attach('server output', { body: proc.output(), contentType: 'text/plain' });
+          const log = testInfo.outputPath('server.log');
+          writeFileSync(log, proc.output());
+          await testInfo.attach('server output', { path: log, contentType: 'text/plain' });
         }
       }
     } finally {
