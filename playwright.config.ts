@@ -4,7 +4,11 @@ const root = process.getuid?.() === 0;
 
 export default defineConfig({
   testDir: 'e2e',
-  fullyParallel: false,
+  testMatch: '**/*.e2e.ts',
+  // Seeds the template database that every journey copies.
+  globalSetup: './e2e/global-setup.ts',
+  // Each journey has its own server and database, so journeys of one file spread over the workers too.
+  fullyParallel: true,
   workers: process.env.CI ? 4 : 4,
   retries: 0,
   timeout: 60_000,

@@ -9,8 +9,15 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        // Vant is inlined so that its style imports resolve to nothing in Node.
-        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'node', server: { deps: { inline: ['vant'] } } },
+        test: {
+          name: 'client',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+          // a fresh fake platform and globalData before each test
+          setupFiles: ['src/testSetup.ts'],
+          // Vant is inlined so that its style imports resolve to nothing in Node.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', pool: 'forks' },

@@ -1,72 +1,50 @@
 /**
- * Each worker gets the platform server as `npm start` runs it, on a fresh database in a temp
- * folder and a free port; `page` opens the app there.
+ * Every journey gets its own platform server, on its own copy of the seeded demo school, so a
+ * journey may change anything and no other journey sees it; `page` opens the app there.
  */
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import Database from 'better-sqlite3';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { copyTemplate, DB_FILE, removeDataDir, startServer } from './serverProcess';
+
+export interface Teacher {
+  phone: string;
+  password: string;
+}
+
+export const TEACHER: Teacher = { phone: '13800138000', password: process.env.SEED_PASSWORD ?? 'demo123456' };
+/** The other teacher, with other classes. */
+export const TEACHER2: Teacher = { phone: '13800138001', password: process.env.SEED_PASSWORD ?? 'demo123456' };
 
 export interface AppServer {
   url: string;
+  /** The journey's data folder: school.db and uploads/. */
   dataDir: string;
   /** POST a JSON body to the server, with a token when given; returns the parsed reply. */
   post(path: string, body?: Record<string, unknown>, token?: string): Promise<{ status: number; json: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any
   /** Signs in over the API and returns the token. */
   login(username?: string, password?: string): Promise<string>;
+  /**
+   * The journey's SQLite database, beside the running server (WAL, so both may use it), for setting
+   * up rows and checking what was stored. One handle per journey, closed after it.
+   */
+  db(): Database.Database;
 }
 
-export const TEACHER = { phone: '13800138000', password: process.env.SEED_PASSWORD ?? 'demo123456' };
-export const TEACHER2 = { phone: '13800138001', password: process.env.SEED_PASSWORD ?? 'demo123456' };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
+interface JourneyFixtures {
+  server: AppServer;
+  /** Another browser context of the same phone profile, signed in as `who` (TEACHER2 by default). */
+  pageAs(who?: Teacher): Promise<Page>;
 }
 
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+export const test = base.extend<JourneyFixtures>({
+  server: async ({}, use, testInfo) => {
+    const dataDir = copyTemplate();
     try {
-      const res = await fetch(url);
-      if (res.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error('server did not come up');
-}
-
-export const test = base.extend<object, { server: AppServer }>({
-  server: [
-    async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'quillon-e2e-'));
-      const port = await freePort();
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let output = '';
-      child.stdout?.on('data', (d) => (output += String(d)));
-      child.stderr?.on('data', (d) => (output += String(d)));
-      const url = `http://127.0.0.1:${port}`;
-      try {
-        await waitFor(url + '/', child);
-      } catch (err) {
-        child.kill();
-        throw new Error(`${(err as Error).message}\n${output}`);
-      }
+      const proc = await startServer(dataDir);
+      let handle: Database.Database | undefined;
+      const url = proc.url;
       const post: AppServer['post'] = async (path, body = {}, token) => {
         const res = await fetch(url + path, {
           method: 'POST',
@@ -84,17 +62,45 @@ export const test = base.extend<object, { server: AppServer }>({
       };
       const login: AppServer['login'] = async (username = TEACHER.phone, password = TEACHER.password) => {
         const { json } = await post('/auth/client/login', { username, password, isOuther: true });
+        if (json?.code !== 0) throw new Error(`login of ${username} refused: ${json?.msg}`);
         return json.data.token as string;
       };
-      await use({ url, dataDir, post, login });
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
+      const db = () => {
+        if (!handle?.open) {
+          handle = new Database(join(dataDir, DB_FILE));
+          handle.pragma('busy_timeout = 5000');
+          handle.pragma('foreign_keys = ON');
+        }
+        return handle;
+      };
+      try {
+        await use({ url, dataDir, post, login, db });
+      } finally {
+        handle?.close();
+        await proc.stop();
+        if (testInfo.status !== testInfo.expectedStatus) {
+          const log = testInfo.outputPath('server.log');
+          writeFileSync(log, proc.output());
+          await testInfo.attach('server output', { path: log, contentType: 'text/plain' });
+        }
+      }
+    } finally {
+      removeDataDir(dataDir);
+    }
+  },
   baseURL: async ({ server }, use) => {
     await use(server.url);
+  },
+  pageAs: async ({ browser, baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale }, use) => {
+    const contexts: Awaited<ReturnType<typeof browser.newContext>>[] = [];
+    await use(async (who = TEACHER2) => {
+      const context = await browser.newContext({ baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale });
+      contexts.push(context);
+      const page = await context.newPage();
+      await signIn(page, who.phone, who.password);
+      return page;
+    });
+    for (const c of contexts) await c.close();
   },
 });
 

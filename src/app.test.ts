@@ -1,21 +1,16 @@
-import { beforeEach, expect, it } from 'vitest';
-import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { expect, it } from 'vitest';
+import { fake } from '@/platform/fake';
 import { globalData, launch } from './app';
-
-let fake: FakePlatform;
-beforeEach(() => {
-  fake = useFakePlatform();
-});
 
 it('launch publishes serviceUrl, sends nothing, and reports each trip to the background', () => {
   globalData.teacherId = 'left over';
   launch();
-  expect(fake.requests).toEqual([]);
-  expect(fake.getStored('serviceUrl')).toEqual({ url: '/office/teacher' });
+  expect(fake().requests).toEqual([]);
+  expect(fake().getStored('serviceUrl')).toEqual({ url: '/office/teacher' });
   expect(globalData).toMatchObject({ teacherId: '', defaultPageSize: 20, morePageSize: 20, studentIds: [], organ: [] });
-  fake.goBackground();
-  fake.goBackground();
-  const reports = fake.sent('/v2/read/statistic');
+  fake().goBackground();
+  fake().goBackground();
+  const reports = fake().sent('/v2/read/statistic');
   expect(reports).toHaveLength(2);
   expect(reports.map((r) => r.body.pwd)).toEqual(['1', '1']);
   reports[0]!.answer({ success: true, data: { id: 9 } });
@@ -26,9 +21,9 @@ it('getGradeList replaces gradeArray on success and keeps it otherwise', () => {
   launch();
   globalData.gradeArray = [{ id: 1, name: '旧' }];
   globalData.getGradeList();
-  fake.answer('/grade/list/all', { success: false, data: [] });
+  fake().answer('/grade/list/all', { success: false, data: [] });
   expect(globalData.gradeArray).toEqual([{ id: 1, name: '旧' }]);
   globalData.getGradeList();
-  fake.answer('/grade/list/all', { success: true, data: [{ id: 2, name: '二年级' }, { id: 1, name: '一年级' }] });
+  fake().answer('/grade/list/all', { success: true, data: [{ id: 2, name: '二年级' }, { id: 1, name: '一年级' }] });
   expect(globalData.gradeArray).toEqual([{ id: 2, name: '二年级' }, { id: 1, name: '一年级' }]);
 });

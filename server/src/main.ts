@@ -26,6 +26,7 @@ const app = await buildApp({
 const address = await app.listen({ port, host });
 
 const lines = [
+  // the real address (PORT=0 lets the system pick the port); the browser journeys' harness reads this line
   `Quillon教师端 platform server at ${address}`,
   `data: ${dataDir}${seeded ? ' (new database, demo school seeded)' : ''}`,
   hasClient ? `client: ${clientDir}` : 'client: not built (run `npm run build`); API only',

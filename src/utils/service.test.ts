@@ -1,22 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake } from '@/platform/fake';
 import type { Path } from '@/api';
 import { create, publishServiceUrl, type Reply } from './service';
 
-let fake: FakePlatform;
 beforeEach(() => {
-  fake = useFakePlatform();
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-05T08:00:00Z'));
 });
-afterEach(() => vi.useRealTimers());
 
 function send(params: Record<string, unknown> = {}, url = '/v2/read/statistic') {
   const back = vi.fn<(res: Reply<Path>) => void>();
   const fail = vi.fn();
   // any path and body: this is about what the service layer adds and how it judges the reply
   create({ url: url as Path, params: params as never, back, fail });
-  const req = fake.requests[fake.requests.length - 1]!;
+  const req = fake().requests[fake().requests.length - 1]!;
   return { req, back, fail };
 }
 
@@ -28,7 +25,7 @@ describe('the request it sends', () => {
     ['a token and openid', { access_token: 'tok1', openid: 'op9' }, { openid: 'op9' }, 'CASTGC=tok1'],
     ['openid alone', { openid: 'op9' }, { openid: 'op9' }, undefined],
   ])('with %s', (_name, session, extra, cookie) => {
-    if (session !== undefined) fake.setStored('user', session);
+    if (session !== undefined) fake().setStored('user', session);
     const { req } = send({ a: 1 });
     expect(req.url).toBe('/office/teacher/v2/read/statistic');
     expect(req.body).toEqual({ a: 1, ...extra, client: '1101', _: Date.now() });
@@ -44,16 +41,16 @@ describe('the request it sends', () => {
   });
 
   it('overwrites caller fields named client, _ and openid', () => {
-    fake.setStored('user', { access_token: 't', openid: 'mine' });
+    fake().setStored('user', { access_token: 't', openid: 'mine' });
     const { req } = send({ client: 'x', _: 1, openid: 'theirs' });
     expect(req.body).toMatchObject({ client: '1101', _: Date.now(), openid: 'mine' });
   });
 
   it('treats a stored value that is not a record as no record', () => {
-    fake.stored.set('user', '"just text"');
+    fake().stored.set('user', '"just text"');
     const { req } = send();
     expect(req.headers.Cookie).toBeUndefined();
-    fake.stored.set('user', 'not json {');
+    fake().stored.set('user', 'not json {');
     expect(send().req.headers.Cookie).toBeUndefined();
   });
 });
@@ -75,40 +72,40 @@ describe('judging the reply', () => {
     req.reply(status, '{"success":true}');
     expect(back).not.toHaveBeenCalled();
     expect(fail).toHaveBeenCalledTimes(1);
-    expect(fake.toasts).toEqual([]);
+    expect(fake().toasts).toEqual([]);
   });
 
   it('a 401 toasts at once, keeps the record for 2000 ms, then empties it and shows the start screen', () => {
-    fake.setStored('user', { access_token: 'old', openid: 'o' });
+    fake().setStored('user', { access_token: 'old', openid: 'o' });
     const { req, back, fail } = send();
     req.reply(401, '');
     expect(back).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
-    expect(fake.toasts).toEqual([{ title: '授权过期，请重新授权', icon: 'none', duration: 2000 }]);
+    expect(fake().toasts).toEqual([{ title: '授权过期，请重新授权', icon: 'none', duration: 2000 }]);
     vi.advanceTimersByTime(1999);
-    expect(fake.getStored('user')).toEqual({ access_token: 'old', openid: 'o' });
-    expect(fake.moves).toEqual([]);
+    expect(fake().getStored('user')).toEqual({ access_token: 'old', openid: 'o' });
+    expect(fake().moves).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(fake.getStored('user')).toEqual({});
-    expect(fake.moves).toEqual([{ kind: 'replace', route: '/pages/start/start' }]);
+    expect(fake().getStored('user')).toEqual({});
+    expect(fake().moves).toEqual([{ kind: 'replace', route: '/pages/start/start' }]);
     expect(send().req.headers.Cookie).toBeUndefined();
   });
 
   it('runs a sequence of its own for each of several 401s', () => {
-    fake.setStored('user', { access_token: 't' });
+    fake().setStored('user', { access_token: 't' });
     send().req.reply(401);
     vi.advanceTimersByTime(500);
     send().req.reply(401);
-    expect(fake.toasts).toHaveLength(2);
+    expect(fake().toasts).toHaveLength(2);
     vi.advanceTimersByTime(1500);
-    expect(fake.moves).toHaveLength(1);
+    expect(fake().moves).toHaveLength(1);
     vi.advanceTimersByTime(500);
-    expect(fake.moves).toHaveLength(2);
+    expect(fake().moves).toHaveLength(2);
   });
 });
 
 it('publishes the upload base address, overwriting what was stored', () => {
-  fake.setStored('serviceUrl', { url: 'https://old.example/x' });
+  fake().setStored('serviceUrl', { url: 'https://old.example/x' });
   publishServiceUrl();
-  expect(fake.getStored('serviceUrl')).toEqual({ url: '/office/teacher' });
+  expect(fake().getStored('serviceUrl')).toEqual({ url: '/office/teacher' });
 });

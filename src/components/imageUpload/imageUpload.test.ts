@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { fake, mountScreen } from '@/platform/fake';
 import { useImageUpload } from './imageUpload';
 
-let fake: FakePlatform;
 beforeEach(() => {
-  fake = useFakePlatform();
-  fake.setStored('serviceUrl', { url: 'https://host/office/teacher' });
-  fake.setStored('user', { access_token: 'TOKEN' });
+  fake().setStored('serviceUrl', { url: 'https://host/office/teacher' });
+  fake().setStored('user', { access_token: 'TOKEN' });
 });
 
 const files = (...names: string[]) => names.map((n) => ({ path: 'blob:' + n, size: 100 }));
@@ -18,20 +16,20 @@ function block() {
 
 /** Chooses the given files and returns their uploads, in the order of choice. */
 function choose(m: ReturnType<typeof useImageUpload>, ...names: string[]) {
-  const before = fake.uploads.length;
+  const before = fake().uploads.length;
   m.bindChooiceProduct();
-  fake.imageChoices.at(-1)!.done(files(...names));
-  return fake.uploads.slice(before);
+  fake().imageChoices.at(-1)!.done(files(...names));
+  return fake().uploads.slice(before);
 }
 
 describe('adding images', () => {
   it('asks for up to 3 compressed pictures from album or camera and uploads each at once, with the session cookie', () => {
     const m = block();
     m.bindChooiceProduct();
-    expect(fake.imageChoices[0]!.opts).toEqual({ count: 3, sourceType: ['album', 'camera'], sizeType: ['compressed'] });
-    fake.imageChoices[0]!.done(files('a', 'b'));
-    expect(fake.toastShown).toEqual({ title: '正在上传...', icon: 'loading', mask: true, duration: 10000 });
-    expect(fake.uploads.map((u) => u.req)).toEqual(
+    expect(fake().imageChoices[0]!.opts).toEqual({ count: 3, sourceType: ['album', 'camera'], sizeType: ['compressed'] });
+    fake().imageChoices[0]!.done(files('a', 'b'));
+    expect(fake().toastShown).toEqual({ title: '正在上传...', icon: 'loading', mask: true, duration: 10000 });
+    expect(fake().uploads.map((u) => u.req)).toEqual(
       ['a', 'b'].map((n) => ({
         url: 'https://host/office/teacher/image/upload',
         file: { path: 'blob:' + n, size: 100 },
@@ -45,9 +43,9 @@ describe('adding images', () => {
   it('a cancelled choice does nothing', () => {
     const m = block();
     m.bindChooiceProduct();
-    fake.imageChoices[0]!.done(null);
-    expect(fake.toasts).toEqual([]);
-    expect(fake.uploads).toEqual([]);
+    fake().imageChoices[0]!.done(null);
+    expect(fake().toasts).toEqual([]);
+    expect(fake().uploads).toEqual([]);
     expect(m.state.uploading).toEqual([]);
   });
 
@@ -56,12 +54,12 @@ describe('adding images', () => {
     const [a, b, c] = choose(m, 'a', 'b', 'c');
     b!.answer(stored('b.jpg'));
     c!.answer(JSON.stringify(stored('c.jpg')));
-    expect(fake.toastShown).not.toBeNull();
+    expect(fake().toastShown).not.toBeNull();
     a!.answer(stored('a.jpg'));
-    expect(fake.toastShown).toBeNull();
+    expect(fake().toastShown).toBeNull();
     expect(m.state.imageList).toEqual(['b.jpg', 'c.jpg', 'a.jpg']);
     expect(m.state.photos).toEqual(['https://files/b.jpg', 'https://files/c.jpg', 'https://files/a.jpg']);
-    expect(fake.modals).toEqual([]);
+    expect(fake().modals).toEqual([]);
   });
 
   it('shows each pending picture with its progress until its upload completes', () => {
@@ -86,10 +84,10 @@ describe('adding images', () => {
     const [a, b, c] = choose(m, 'a', 'b', 'c');
     a!.answer(stored('a.jpg'));
     b!.reply(status, body);
-    expect(fake.toastShown).toBeNull();
-    expect(fake.modals.map((x) => x.opts)).toEqual([{ title: '错误提示', content: '上传图片失败', showCancel: false }]);
+    expect(fake().toastShown).toBeNull();
+    expect(fake().modals.map((x) => x.opts)).toEqual([{ title: '错误提示', content: '上传图片失败', showCancel: false }]);
     c!.answer(stored('c.jpg'));
-    expect(fake.toastShown).toBeNull();
+    expect(fake().toastShown).toBeNull();
     expect(m.state.imageList).toEqual(['a.jpg', 'c.jpg']);
     expect(m.state.photos).toEqual(['https://files/a.jpg', 'https://files/c.jpg']);
   });
@@ -114,9 +112,9 @@ describe('the lists', () => {
     const more = choose(m, 'd', 'e', 'f');
     more[0]!.answer(stored('d.jpg'));
     more[1]!.answer(stored('e.jpg'));
-    expect(fake.toastShown).not.toBeNull();
+    expect(fake().toastShown).not.toBeNull();
     more[2]!.answer(stored('f.jpg'));
-    expect(fake.toastShown).toBeNull();
+    expect(fake().toastShown).toBeNull();
     expect(m.state.imageList).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg', 'f.jpg']);
     expect(m.state.photos).toHaveLength(6);
   });
@@ -124,6 +122,6 @@ describe('the lists', () => {
   it('previews all pictures, starting at the tapped one', () => {
     const m = withThree();
     m.previewImage(2);
-    expect(fake.previews).toEqual([{ urls: m.state.photos, current: 'https://files/c.jpg' }]);
+    expect(fake().previews).toEqual([{ urls: m.state.photos, current: 'https://files/c.jpg' }]);
   });
 });

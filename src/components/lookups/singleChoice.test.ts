@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SINGLE_CHOICE, singleChoice, type SingleRule } from './singleChoice';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => vi.useRealTimers());
 
 function run(rule: SingleRule, list: unknown[]) {
   const select = vi.fn();

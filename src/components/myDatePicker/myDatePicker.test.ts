@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMyDatePicker, type DateRange } from './myDatePicker';
 
 let sent: DateRange[];
@@ -7,7 +7,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 0, 5, 23, 59));
   sent = [];
 });
-afterEach(() => vi.useRealTimers());
 
 const makePicker = () => useMyDatePicker({ onPickerEvent: (d) => sent.push(d) });
 

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { fake } from '@/platform/fake';
 import { useMyTopSearch, type PickerEvent } from './myTopSearch';
 
-let fake: FakePlatform;
 let events: (PickerEvent | 'clear')[];
 beforeEach(() => {
-  fake = useFakePlatform();
   events = [];
 });
 
@@ -22,7 +20,7 @@ const ALL = { id: '0', name: '全部' };
 /** A bar whose grade list has arrived with two grades. */
 function barWithGrades() {
   const bar = makeBar();
-  fake.answer('/grade/list/all', ok(G));
+  fake().answer('/grade/list/all', ok(G));
   return bar;
 }
 
@@ -40,11 +38,11 @@ const emptyQuery = {
 describe('loading', () => {
   it('one grade and one class: both chosen at once, the class\'s pupils fetched, "查询" sends both', () => {
     const bar = makeBar();
-    fake.answer('/grade/list/all', ok([G[0]]));
-    expect(fake.pending('/class/list/all').body).toMatchObject({ gradeId: 'g1' });
-    fake.answer('/class/list/all', ok([C[0]]));
-    expect(fake.pending('/student/list').body).toMatchObject({ classId: 'c1' });
-    fake.answer('/student/list', ok(S));
+    fake().answer('/grade/list/all', ok([G[0]]));
+    expect(fake().pending('/class/list/all').body).toMatchObject({ gradeId: 'g1' });
+    fake().answer('/class/list/all', ok([C[0]]));
+    expect(fake().pending('/student/list').body).toMatchObject({ classId: 'c1' });
+    fake().answer('/student/list', ok(S));
 
     expect(bar.state).toMatchObject({
       gradeArray: [G[0]],
@@ -64,10 +62,10 @@ describe('loading', () => {
     ['a refusal: the picker stays as it was', { success: false, data: G }, []],
   ])('%s', (_, reply, gradeArray) => {
     const bar = makeBar();
-    fake.answer('/grade/list/all', reply);
+    fake().answer('/grade/list/all', reply);
     expect(bar.state.gradeArray).toEqual(gradeArray);
     expect(bar.state.gradeindex).toBe('');
-    expect(fake.sent('/class/list/all')).toEqual([]);
+    expect(fake().sent('/class/list/all')).toEqual([]);
   });
 });
 
@@ -75,18 +73,18 @@ describe('the cascade', () => {
   it('another grade after a pupil was chosen empties class and pupil; a single class is then chosen', () => {
     const bar = barWithGrades();
     bar.gradeChange(1);
-    fake.answer('/class/list/all', ok(C));
+    fake().answer('/class/list/all', ok(C));
     expect(bar.state.classArray).toEqual([ALL, ...C]);
     bar.classChange(2);
     expect(bar.state.studentArray).toEqual([]);
-    fake.answer('/student/list', ok(S));
+    fake().answer('/student/list', ok(S));
     bar.studentChange(1);
     bar.search();
 
     bar.gradeChange(2);
     expect(bar.state).toMatchObject({ classindex: '', studentindex: '', selectClassId: '', selectStudentId: '' });
     bar.search();
-    fake.answer('/class/list/all', ok([C[1]]));
+    fake().answer('/class/list/all', ok([C[1]]));
     bar.search();
 
     expect(events).toEqual([
@@ -99,10 +97,10 @@ describe('the cascade', () => {
   it('"全部" is a grade like any other: id "0" asked for and sent', () => {
     const bar = barWithGrades();
     bar.gradeChange(0);
-    expect(fake.pending('/class/list/all').body).toMatchObject({ gradeId: '0' });
-    fake.answer('/class/list/all', ok(C));
+    expect(fake().pending('/class/list/all').body).toMatchObject({ gradeId: '0' });
+    fake().answer('/class/list/all', ok(C));
     bar.classChange(0);
-    expect(fake.pending('/student/list').body).toMatchObject({ classId: '0' });
+    expect(fake().pending('/student/list').body).toMatchObject({ classId: '0' });
     bar.search();
     expect(events).toEqual([{ ...emptyQuery, selectGradeId: '0', selectClassId: '0' }]);
   });
@@ -111,11 +109,11 @@ describe('the cascade', () => {
     const bar = barWithGrades();
     bar.gradeChange(1);
     bar.gradeChange(2);
-    fake.answer('/class/list/all', ok([C[0]])); // for g1: would choose c1 on its own
-    fake.answer('/class/list/all', ok(C));
+    fake().answer('/class/list/all', ok([C[0]])); // for g1: would choose c1 on its own
+    fake().answer('/class/list/all', ok(C));
     expect(bar.state.classArray).toEqual([ALL, ...C]);
     expect(bar.state.selectClassId).toBe('');
-    expect(fake.sent('/student/list')).toEqual([]);
+    expect(fake().sent('/student/list')).toEqual([]);
   });
 });
 
@@ -124,12 +122,12 @@ describe('events', () => {
   function filledBar() {
     const bar = barWithGrades();
     bar.setDataShow({ needSubject: true });
-    fake.answer('/subject/list', ok([{ dictLabel: '语文', dictValue: '3' }]));
+    fake().answer('/subject/list', ok([{ dictLabel: '语文', dictValue: '3' }]));
     bar.openSearch();
     bar.gradeChange(1);
-    fake.answer('/class/list/all', ok(C));
+    fake().answer('/class/list/all', ok(C));
     bar.classChange(1);
-    fake.answer('/student/list', ok(S));
+    fake().answer('/student/list', ok(S));
     bar.studentChange(1);
     bar.subjectChange(1);
     bar.beginDateChange('2026-01-02');
@@ -179,7 +177,7 @@ describe('events', () => {
     const bar = barWithGrades();
     bar.gradeChange(1);
     bar.cancel();
-    fake.answer('/class/list/all', ok([C[0]]));
+    fake().answer('/class/list/all', ok([C[0]]));
     expect(bar.state.selectClassId).toBe('');
     expect(bar.state.classArray).toEqual([]);
   });
@@ -191,15 +189,15 @@ describe('setDataShow', () => {
     bar.setDataShow({ needStudent: true, notDateArr: false });
     bar.setDataShow({ needStudent: false, notDateArr: true });
     expect(bar.state).toMatchObject({ needStudent: true, notDateArr: true, needSubject: false });
-    expect(fake.sent('/subject/list')).toEqual([]);
+    expect(fake().sent('/subject/list')).toEqual([]);
 
     bar.setDataShow({ needSubject: true });
-    fake.answer('/subject/list', ok([{ dictLabel: '语文', dictValue: '3' }]));
+    fake().answer('/subject/list', ok([{ dictLabel: '语文', dictValue: '3' }]));
     bar.subjectChange(1);
     bar.setDataShow({ needSubject: true });
-    fake.answer('/subject/list', ok([{ dictLabel: '语文', dictValue: '3' }, { dictLabel: '数学', dictValue: '1' }]));
+    fake().answer('/subject/list', ok([{ dictLabel: '语文', dictValue: '3' }, { dictLabel: '数学', dictValue: '1' }]));
 
-    expect(fake.sent('/subject/list')).toHaveLength(2);
+    expect(fake().sent('/subject/list')).toHaveLength(2);
     expect(bar.state.subjectArray).toEqual([
       { dictLabel: '全部', dictValue: '' },
       { dictLabel: '语文', dictValue: '3' },
@@ -211,7 +209,7 @@ describe('setDataShow', () => {
   it('the subject "全部" sends an empty subject', () => {
     const bar = barWithGrades();
     bar.setDataShow({ needSubject: true });
-    fake.answer('/subject/list', ok([{ dictLabel: '语文', dictValue: '3' }]));
+    fake().answer('/subject/list', ok([{ dictLabel: '语文', dictValue: '3' }]));
     bar.subjectChange(0);
     bar.search();
     expect(events).toEqual([emptyQuery]);

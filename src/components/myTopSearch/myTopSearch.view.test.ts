@@ -1,21 +1,16 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { fake } from '@/platform/fake';
 import MyTopSearch from './MyTopSearch.vue';
 import { useMyTopSearch, type BarOptions } from './myTopSearch';
 
 // Vant's style sheets mean nothing to Node.
 
-let fake: FakePlatform;
-beforeEach(() => {
-  fake = useFakePlatform();
-});
-
 function render(options: BarOptions = {}) {
   const model = useMyTopSearch({ onPickerEvent: () => {}, onClear: () => {} });
-  fake.answer('/grade/list/all', { success: true, data: [{ id: 'g1', name: '一年级' }, { id: 'g2', name: '二年级' }] });
+  fake().answer('/grade/list/all', { success: true, data: [{ id: 'g1', name: '一年级' }, { id: 'g2', name: '二年级' }] });
   model.setDataShow(options);
   const wrapper = mount(MyTopSearch, { props: { model } });
   const buttons = () => wrapper.findAll('button').map((b) => b.text()).filter((t) => t !== '');

@@ -1,15 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { globalData, resetGlobalData } from '@/app';
+import { describe, expect, it } from 'vitest';
+import { fake, mountScreen } from '@/platform/fake';
+import { globalData } from '@/app';
 import { useMyTopSearch } from '@/components/myTopSearch/myTopSearch';
 import { useMyDatePicker } from '@/components/myDatePicker/myDatePicker';
 import { DATE_RANGE_FILTERS, LEAVE_FILTERS, PUPIL_FILTERS, pagedList, usePagedList, type FilterField, type ListOptions } from './pagedList';
-
-let fake: FakePlatform;
-beforeEach(() => {
-  fake = useFakePlatform();
-  resetGlobalData();
-});
 
 type Options = Partial<ListOptions<{ id: string }, keyof typeof LEAVE_FILTERS>>;
 
@@ -29,26 +23,26 @@ function openList(options: Options = {}) {
 
 const rows = (...ids: string[]) => ids.map((id) => ({ id }));
 const ids = (list: { id: string }[]) => list.map((r) => r.id);
-const paging = (url = '/absence/list') => fake.sent(url).map((r) => [r.body.currentPage, r.body.pageSize]);
+const paging = (url = '/absence/list') => fake().sent(url).map((r) => [r.body.currentPage, r.body.pageSize]);
 
 describe('paging', () => {
   it('shows page 1, appends later pages, says "没有更多了~~" at the end and keeps counting', () => {
     globalData.morePageSize = 15; // tells the two sizes apart
     const screen = openList();
     const { state } = screen.model;
-    expect(fake.pending('/absence/list').body).toMatchObject({ currentPage: 1, pageSize: 20, status: 1 });
-    fake.answer('/absence/list', { data: rows('a', 'b'), total: 30 });
+    expect(fake().pending('/absence/list').body).toMatchObject({ currentPage: 1, pageSize: 20, status: 1 });
+    fake().answer('/absence/list', { data: rows('a', 'b'), total: 30 });
     expect(state.empty).toBe(false);
 
     screen.reachBottom();
-    fake.answer('/absence/list', { data: rows('c'), total: 30 });
+    fake().answer('/absence/list', { data: rows('c'), total: 30 });
     screen.reachBottom();
-    fake.answer('/absence/list', { data: rows('d'), total: 0 });
+    fake().answer('/absence/list', { data: rows('d'), total: 0 });
     expect(ids(state.queryInfo)).toEqual(['a', 'b', 'c', 'd']);
-    expect(fake.toasts).toEqual([{ title: '没有更多了~~', icon: 'none' }]);
+    expect(fake().toasts).toEqual([{ title: '没有更多了~~', icon: 'none' }]);
 
     screen.reachBottom();
-    fake.answer('/absence/list', { data: [], total: 0 });
+    fake().answer('/absence/list', { data: [], total: 0 });
     expect(paging()).toEqual([[1, 20], [2, 15], [3, 15], [4, 15]]);
     expect(ids(state.queryInfo)).toEqual(['a', 'b', 'c', 'd']);
     expect(state.pageObj).toEqual({ currentPage: 4, pageSize: 15 });
@@ -56,16 +50,16 @@ describe('paging', () => {
 
   it('a screen shown again past page 1 starts from page 1, so no row is listed twice', () => {
     const screen = openList();
-    fake.answer('/absence/list', { data: rows('a'), total: 9 });
+    fake().answer('/absence/list', { data: rows('a'), total: 9 });
     screen.reachBottom();
-    fake.answer('/absence/list', { data: rows('b'), total: 9 });
+    fake().answer('/absence/list', { data: rows('b'), total: 9 });
     screen.hide();
     screen.show();
-    expect(fake.pending('/absence/list').body).toMatchObject({ currentPage: 1, pageSize: 20 });
-    fake.answer('/absence/list', { data: rows('a', 'b'), total: 9 });
+    expect(fake().pending('/absence/list').body).toMatchObject({ currentPage: 1, pageSize: 20 });
+    fake().answer('/absence/list', { data: rows('a', 'b'), total: 9 });
     expect(ids(screen.model.state.queryInfo)).toEqual(['a', 'b']);
     screen.show();
-    expect(fake.pending('/absence/list').body).toMatchObject({ currentPage: 1 });
+    expect(fake().pending('/absence/list').body).toMatchObject({ currentPage: 1 });
   });
 
   it.each([
@@ -75,13 +69,13 @@ describe('paging', () => {
     [null, [null], ['拼命加载中', null]],
   ])('loading text %j: a page shows %j, a bottom page %j', (loadingText, first, bottom) => {
     const screen = openList({ loadingText });
-    fake.answer('/absence/list', { data: rows('a'), total: 9 });
-    expect(fake.loadingCalls).toEqual(first);
-    fake.loadingCalls = [];
+    fake().answer('/absence/list', { data: rows('a'), total: 9 });
+    expect(fake().loadingCalls).toEqual(first);
+    fake().loadingCalls = [];
     screen.reachBottom();
-    expect(fake.loading).toBe(bottom[bottom.length - 2]);
-    fake.answer('/absence/list', { data: rows('b'), total: 9 });
-    expect(fake.loadingCalls).toEqual(bottom);
+    expect(fake().loading).toBe(bottom[bottom.length - 2]);
+    fake().answer('/absence/list', { data: rows('b'), total: 9 });
+    expect(fake().loadingCalls).toEqual(bottom);
   });
 });
 
@@ -103,19 +97,19 @@ describe('judging a reply', () => {
   ])('%s', (_, options, page, reply, want) => {
     const screen = openList(options);
     if (page === 2) {
-      fake.answer('/absence/list', firstPage);
+      fake().answer('/absence/list', firstPage);
       screen.reachBottom();
     }
-    fake.answer('/absence/list', reply);
+    fake().answer('/absence/list', reply);
     expect(ids(screen.model.state.queryInfo)).toEqual(want.rows);
     expect(screen.model.state.empty).toBe(want.empty);
-    expect(fake.toasts.map((t) => t.title)).toEqual(want.toasts);
+    expect(fake().toasts.map((t) => t.title)).toEqual(want.toasts);
   });
 
   it('a refusal toast takes the screen\'s duration', () => {
     openList({ readsSuccess: true, refusalDuration: 2000 });
-    fake.answer('/absence/list', { success: false, message: '无权限' });
-    expect(fake.toasts).toEqual([{ title: '无权限', icon: 'none', duration: 2000 }]);
+    fake().answer('/absence/list', { success: false, message: '无权限' });
+    expect(fake().toasts).toEqual([{ title: '无权限', icon: 'none', duration: 2000 }]);
   });
 
   it('shapes each row and shows the screen every accepted reply with its page', () => {
@@ -124,9 +118,9 @@ describe('judging a reply', () => {
       row: (r: { id: string }) => ({ id: r.id.toUpperCase() }),
       onReply: (res, page) => seen.push([res.url, page]),
     });
-    fake.answer('/absence/list', { data: rows('a'), total: 9, url: 'u1' });
+    fake().answer('/absence/list', { data: rows('a'), total: 9, url: 'u1' });
     screen.reachBottom();
-    fake.answer('/absence/list', { data: rows('b'), total: 9, url: 'u2' });
+    fake().answer('/absence/list', { data: rows('b'), total: 9, url: 'u2' });
     expect(ids(screen.model.state.queryInfo)).toEqual(['A', 'B']);
     expect(seen).toEqual([['u1', 1], ['u2', 2]]);
   });
@@ -153,16 +147,16 @@ describe('filters', () => {
     const screen = mountScreen(() =>
       pagedList<{ id: string }, string>({ url: '/x/list', filters, loadOn: 'show', pageOnBottom: true }),
     ).open();
-    fake.answer('/x/list', { data: rows('a'), total: 9 });
+    fake().answer('/x/list', { data: rows('a'), total: 9 });
     screen.reachBottom();
-    fake.answer('/x/list', { data: rows('b'), total: 9 });
+    fake().answer('/x/list', { data: rows('b'), total: 9 });
 
     screen.model.mypickerevent(query);
     expect(screen.model.state.queryInfo).toEqual([]);
-    expect(fake.pending('/x/list').body).toMatchObject({ currentPage: 1, pageSize: 20 });
-    const { currentPage: _p, pageSize: _s, client: _c, _: _t, ...filterFields } = fake.pending('/x/list').body;
+    expect(fake().pending('/x/list').body).toMatchObject({ currentPage: 1, pageSize: 20 });
+    const { currentPage: _p, pageSize: _s, client: _c, _: _t, ...filterFields } = fake().pending('/x/list').body;
     expect(filterFields).toEqual(sent);
-    fake.answer('/x/list', { data: rows('c'), total: 9 });
+    fake().answer('/x/list', { data: rows('c'), total: 9 });
     expect(ids(screen.model.state.queryInfo)).toEqual(['c']);
   });
 
@@ -170,36 +164,36 @@ describe('filters', () => {
     const { model } = openList();
     model.mypickerevent(query);
     model.mypickerevent({ keyWord: '李' });
-    expect(fake.sent('/absence/list')[2]!.body).toMatchObject({ keyWord: '李' });
-    expect(fake.sent('/absence/list')[2]!.body).not.toHaveProperty('gradeId');
+    expect(fake().sent('/absence/list')[2]!.body).toMatchObject({ keyWord: '李' });
+    expect(fake().sent('/absence/list')[2]!.body).not.toHaveProperty('gradeId');
     expect(model.state.selectGradeId).toBe('');
 
     model.clearQeury();
-    const last = fake.sent('/absence/list')[3]!.body;
+    const last = fake().sent('/absence/list')[3]!.body;
     expect(Object.keys(last).sort()).toEqual(['_', 'client', 'currentPage', 'pageSize', 'status']);
   });
 
   it('rows of a later query hide the no-data state of an earlier, empty one', () => {
     const { model } = openList();
     model.mypickerevent({ keyWord: '无' });
-    fake.answer('/absence/list', { data: rows('x'), total: 9 }); // the first load, overtaken
-    fake.answer('/absence/list', { data: [], total: 0 });
+    fake().answer('/absence/list', { data: rows('x'), total: 9 }); // the first load, overtaken
+    fake().answer('/absence/list', { data: [], total: 0 });
     expect(model.state.empty).toBe(true);
     model.clearQeury();
-    fake.answer('/absence/list', { data: rows('a'), total: 1 });
+    fake().answer('/absence/list', { data: rows('a'), total: 1 });
     expect(model.state.empty).toBe(false);
     expect(ids(model.state.queryInfo)).toEqual(['a']);
   });
 
   it('reload asks page 1 with the filters as they stand and keeps the rows until it arrives', () => {
     const screen = openList();
-    fake.answer('/absence/list', { data: [], total: 0 });
+    fake().answer('/absence/list', { data: [], total: 0 });
     screen.model.mypickerevent({ keyWord: '张' });
-    fake.answer('/absence/list', { data: rows('a'), total: 9 });
+    fake().answer('/absence/list', { data: rows('a'), total: 9 });
     screen.reachBottom();
-    fake.answer('/absence/list', { data: rows('b'), total: 9 });
+    fake().answer('/absence/list', { data: rows('b'), total: 9 });
     screen.model.reload();
-    expect(fake.pending('/absence/list').body).toMatchObject({ currentPage: 1, pageSize: 20, keyWord: '张' });
+    expect(fake().pending('/absence/list').body).toMatchObject({ currentPage: 1, pageSize: 20, keyWord: '张' });
     expect(ids(screen.model.state.queryInfo)).toEqual(['a', 'b']);
   });
 });
@@ -208,22 +202,22 @@ describe('while a page is on its way', () => {
   it('a bottom event is ignored', () => {
     const screen = openList({ loadingText: null });
     screen.reachBottom();
-    fake.answer('/absence/list', { data: rows('a'), total: 9 });
+    fake().answer('/absence/list', { data: rows('a'), total: 9 });
     screen.reachBottom();
     screen.reachBottom();
     expect(paging()).toEqual([[1, 20], [2, 20]]);
-    expect(fake.loadingCalls).toEqual([null, '拼命加载中']);
+    expect(fake().loadingCalls).toEqual([null, '拼命加载中']);
   });
 
   it('a reply overtaken by a newer request is dropped', () => {
     const { model } = openList();
     model.mypickerevent({ keyWord: '张' });
-    fake.answer('/absence/list', { data: rows('old'), total: 9 });
+    fake().answer('/absence/list', { data: rows('old'), total: 9 });
     expect(model.state.queryInfo).toEqual([]);
-    expect(fake.loading).toBe('加载中...');
-    fake.answer('/absence/list', { data: rows('new'), total: 9 });
+    expect(fake().loading).toBe('加载中...');
+    fake().answer('/absence/list', { data: rows('new'), total: 9 });
     expect(ids(model.state.queryInfo)).toEqual(['new']);
-    expect(fake.loading).toBeNull();
+    expect(fake().loading).toBeNull();
   });
 });
 
@@ -233,27 +227,27 @@ describe('a page that gets no reply', () => {
     ['HTTP 502', (r: { reply(s: number): void }) => r.reply(502)],
   ])('(%s) hides the indicator, tells the teacher, and is asked again next time', (_, end) => {
     const screen = openList();
-    fake.answer('/absence/list', { data: rows('a', 'b'), total: 9 });
+    fake().answer('/absence/list', { data: rows('a', 'b'), total: 9 });
     screen.reachBottom();
-    end(fake.pending('/absence/list'));
-    expect(fake.loading).toBeNull();
-    expect(fake.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
+    end(fake().pending('/absence/list'));
+    expect(fake().loading).toBeNull();
+    expect(fake().toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
     expect(screen.model.state).toMatchObject({ pageObj: { currentPage: 1, pageSize: 20 }, empty: false });
     expect(ids(screen.model.state.queryInfo)).toEqual(['a', 'b']);
 
     screen.reachBottom();
-    expect(fake.pending('/absence/list').body).toMatchObject({ currentPage: 2 });
+    expect(fake().pending('/absence/list').body).toMatchObject({ currentPage: 2 });
   });
 
   it('also when a shown event asked again for the page the bottom event was waiting for', () => {
     const screen = openList();
-    fake.answer('/absence/list', { data: rows('a'), total: 9 });
+    fake().answer('/absence/list', { data: rows('a'), total: 9 });
     screen.reachBottom();
     screen.show();
-    fake.pending('/absence/list').fail(); // the overtaken one
-    fake.pending('/absence/list').fail();
+    fake().pending('/absence/list').fail(); // the overtaken one
+    fake().pending('/absence/list').fail();
     expect(screen.model.state.pageObj.currentPage).toBe(1);
-    expect(fake.toasts).toHaveLength(1);
+    expect(fake().toasts).toHaveLength(1);
   });
 });
 
@@ -265,29 +259,29 @@ describe('what the controller registers', () => {
     [undefined, 0],
   ] as const)('loadOn %j: loads %i times over open, hide, show, show', (loadOn, times) => {
     const screen = openList({ loadOn });
-    for (const r of fake.requests) if (!r.done) r.answer({ data: [], total: 0 });
+    for (const r of fake().requests) if (!r.done) r.answer({ data: [], total: 0 });
     screen.hide();
     screen.show();
     screen.show();
-    expect(fake.sent('/absence/list')).toHaveLength(times);
+    expect(fake().sent('/absence/list')).toHaveLength(times);
   });
 
   it('pages on the bottom only while the screen says so', () => {
     let historyTab = false;
     const screen = openList({ pageOnBottom: () => historyTab });
-    fake.answer('/absence/list', { data: rows('a'), total: 9 });
+    fake().answer('/absence/list', { data: rows('a'), total: 9 });
     screen.reachBottom();
-    expect(fake.sent('/absence/list')).toHaveLength(1);
+    expect(fake().sent('/absence/list')).toHaveLength(1);
     historyTab = true;
     screen.reachBottom();
-    expect(fake.sent('/absence/list')).toHaveLength(2);
+    expect(fake().sent('/absence/list')).toHaveLength(2);
   });
 
   it('without pageOnBottom the screen pages itself', () => {
     const screen = openList({ pageOnBottom: false });
-    fake.answer('/absence/list', { data: rows('a'), total: 9 });
+    fake().answer('/absence/list', { data: rows('a'), total: 9 });
     screen.reachBottom();
-    expect(fake.sent('/absence/list')).toHaveLength(1);
+    expect(fake().sent('/absence/list')).toHaveLength(1);
     screen.model.nextPage();
     expect(paging()).toEqual([[1, 20], [2, 20]]);
   });
@@ -307,7 +301,7 @@ describe('composed with its filter', () => {
       return { list, search };
     }).open();
     const { search } = screen.model;
-    fake.answer('/grade/list/all', { success: true, data: [{ id: 'g1', name: '一年级' }, { id: 'g2', name: '二年级' }] });
+    fake().answer('/grade/list/all', { success: true, data: [{ id: 'g1', name: '一年级' }, { id: 'g2', name: '二年级' }] });
     search.gradeChange(0);
     search.beginDateChange('2026-01-02');
     search.state.keyWord = '张';
@@ -315,7 +309,7 @@ describe('composed with its filter', () => {
     search.searchKeyWord();
     search.cancel();
 
-    const [, all, keyOnly, cleared] = fake.sent('/absence/list').map(({ body: { client: _c, _: _t, ...b } }) => b);
+    const [, all, keyOnly, cleared] = fake().sent('/absence/list').map(({ body: { client: _c, _: _t, ...b } }) => b);
     expect(all).toEqual({ currentPage: 1, pageSize: 20, gradeId: '0', beginDate: '2026-01-02', keyWord: '张' });
     expect(keyOnly).toEqual({ currentPage: 1, pageSize: 20, keyWord: '张' });
     expect(cleared).toEqual({ currentPage: 1, pageSize: 20 });
@@ -328,12 +322,12 @@ describe('composed with its filter', () => {
       return { list, picker };
     }).open();
     screen.model.list.getInfo();
-    fake.answer('/notice/list', { data: rows('a'), total: 9 });
+    fake().answer('/notice/list', { data: rows('a'), total: 9 });
     screen.reachBottom();
-    fake.answer('/notice/list', { data: rows('b'), total: 9 });
+    fake().answer('/notice/list', { data: rows('b'), total: 9 });
     screen.model.picker.endDateChange('2026-01-03');
     screen.model.picker.search();
-    expect(fake.pending('/notice/list').body).toMatchObject({ currentPage: 1, pageSize: 20, endTime: '2026-01-03' });
-    expect(fake.pending('/notice/list').body).not.toHaveProperty('beginTime');
+    expect(fake().pending('/notice/list').body).toMatchObject({ currentPage: 1, pageSize: 20, endTime: '2026-01-03' });
+    expect(fake().pending('/notice/list').body).not.toHaveProperty('beginTime');
   });
 });

@@ -1,16 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { globalData, resetGlobalData } from '@/app';
+import { describe, expect, it } from 'vitest';
+import { fake, mountScreen, type FakePlatform } from '@/platform/fake';
+import { globalData } from '@/app';
 import { useStudent } from '@/pages/student/student';
 import { useManage } from '@/pages/manage/manage';
 import { useMine } from '@/pages/mine/mine';
 import { applyTabBadges, tileMark, type StatisticSummary, type Tile } from './tabBadges';
-
-let fake: FakePlatform;
-beforeEach(() => {
-  fake = useFakePlatform();
-  resetGlobalData();
-});
 
 describe('tile mark', () => {
   it.each([
@@ -51,15 +45,15 @@ describe('tab badge rule', () => {
     [{ carLogisticsNum: '7', placeLogisticsNum: ' 3 ', guaranteeLogisticsNum: 2 }, '12'],
     [{ carLogisticsNum: 5, placeLogisticsNum: -2 }, '3'],
   ])('tab 1 from %j shows %j', (counters, text) => {
-    fake.setTabBadge(1, 'old');
+    fake().setTabBadge(1, 'old');
     applyTabBadges({ ...zero, ...counters }, true);
-    expect(fake.badges.get(1)).toBe(text);
+    expect(fake().badges.get(1)).toBe(text);
   });
 
   it('a sum of 0 removes the badge', () => {
-    fake.setTabBadge(1, '4');
+    fake().setTabBadge(1, '4');
     applyTabBadges(zero, true);
-    expect(fake.badges.has(1)).toBe(false);
+    expect(fake().badges.has(1)).toBe(false);
   });
 
   it.each([
@@ -69,18 +63,18 @@ describe('tab badge rule', () => {
     ['null', { guaranteeLogisticsNum: null }],
     ['negative in sum', { carLogisticsNum: 2, placeLogisticsNum: -5 }],
   ])('a counter %s leaves the badge as it was', (_, counters) => {
-    fake.setTabBadge(1, 'old');
-    fake.badgeCalls = [];
+    fake().setTabBadge(1, 'old');
+    fake().badgeCalls = [];
     applyTabBadges({ ...zero, ...counters }, true);
-    expect(fake.badges.get(1)).toBe('old');
-    expect(fake.badgeCalls.map(([i]) => i)).toEqual([0, 2]);
+    expect(fake().badges.get(1)).toBe('old');
+    expect(fake().badgeCalls.map(([i]) => i)).toEqual([0, 2]);
   });
 
   it('tab 0 counts absenceNum only when asked to', () => {
     applyTabBadges({ ...zero, absenceNum: 5 }, false);
-    expect(fake.badges.has(0)).toBe(false);
+    expect(fake().badges.has(0)).toBe(false);
     applyTabBadges({ ...zero, absenceNum: 5 }, true);
-    expect(fake.badges.get(0)).toBe('5');
+    expect(fake().badges.get(0)).toBe('5');
   });
 });
 
@@ -107,8 +101,8 @@ describe('each tab refresh', () => {
 
   it.each(tabs)('the %s tab sets the badges 0, 2, 1 in order and keeps the id in %s', (_, useTab, idField, tab0) => {
     mountScreen(useTab).open();
-    fake.answer('/v2/read/statistic', { success: true, data: summary });
-    expect(fake.badgeCalls).toEqual([
+    fake().answer('/v2/read/statistic', { success: true, data: summary });
+    expect(fake().badgeCalls).toEqual([
       [0, tab0],
       [2, '6'],
       [1, '2'],
@@ -120,7 +114,7 @@ describe('each tab refresh', () => {
     const screen = mountScreen(useTab).open();
     screen.hide();
     screen.show();
-    expect(fake.sent('/v2/read/statistic').map((r) => r.url)).toEqual([
+    expect(fake().sent('/v2/read/statistic').map((r) => r.url)).toEqual([
       '/office/teacher/v2/read/statistic',
       '/office/teacher/v2/read/statistic',
     ]);
@@ -138,15 +132,15 @@ describe('each tab refresh', () => {
   describe.each(tabs)('the %s tab', (_, useTab, idField) => {
     it.each(refusals)('after %s changes nothing and shows nothing', (__, answer) => {
       const screen = mountScreen(useTab).open();
-      fake.answer('/v2/read/statistic', { success: true, data: summary });
+      fake().answer('/v2/read/statistic', { success: true, data: summary });
       const tiles = JSON.stringify(screen.model.state.menuList);
-      const calls = fake.badgeCalls.length;
+      const calls = fake().badgeCalls.length;
       screen.show();
-      answer(fake);
+      answer(fake());
       expect(JSON.stringify(screen.model.state.menuList)).toBe(tiles);
-      expect(fake.badgeCalls.length).toBe(calls);
+      expect(fake().badgeCalls.length).toBe(calls);
       expect(globalData[idField]).toBe('T7');
-      expect(fake.toasts).toEqual([]);
+      expect(fake().toasts).toEqual([]);
     });
   });
 });

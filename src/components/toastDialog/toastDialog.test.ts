@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { globalData, resetGlobalData } from '@/app';
+import { fake, mountScreen } from '@/platform/fake';
+import { globalData } from '@/app';
 import { useSection } from '@/pages/components/section/section';
 import { useMyDialog, type RemarkEvent } from './toastDialog';
 
-let fake: FakePlatform;
 let remarks: RemarkEvent['detail'][];
 let item: Record<string, unknown> | undefined;
 beforeEach(() => {
-  fake = useFakePlatform();
-  resetGlobalData();
   remarks = [];
   item = { id: 'r1', studentName: '小明' };
 });
@@ -67,7 +64,7 @@ describe('"提交" checks', () => {
   it('refuses without a result', () => {
     const d = approval();
     d.formSubmit();
-    expect(fake.toasts).toEqual([{ title: '请选择审批结果', icon: 'none' }]);
+    expect(fake().toasts).toEqual([{ title: '请选择审批结果', icon: 'none' }]);
     expect(remarks).toEqual([]);
   });
 
@@ -75,7 +72,7 @@ describe('"提交" checks', () => {
     const d = approval();
     d.bindPickerChange(2);
     d.formSubmit();
-    expect(fake.toasts).toEqual([{ title: '请选择审批人', icon: 'none' }]);
+    expect(fake().toasts).toEqual([{ title: '请选择审批人', icon: 'none' }]);
     expect(remarks).toEqual([]);
 
     d.handelShow({ name: '审批处理', apperName: '王老师', apperId: 't1' });
@@ -106,7 +103,7 @@ describe('opening and closing', () => {
     expect(d.state).toMatchObject({ isRemark: true, index: '', inputValue: '再想想' });
     expect(d.state.array.map((o) => o.status)).toEqual([1, 0]);
     d.formSubmit();
-    expect(fake.lastToast()?.title).toBe('请选择审批结果');
+    expect(fake().lastToast()?.title).toBe('请选择审批结果');
   });
 
   it('handelShow switches to the approval list, keeps visibility, and takes an approver only with an id', () => {
@@ -133,9 +130,9 @@ describe('the approver row', () => {
     const d = approval();
     d.goSection();
     d.goSection();
-    expect(fake.sent('/organization/tree/school')).toHaveLength(1);
-    fake.answer('/organization/tree/school', { success: true, data: [] });
-    expect(fake.moves).toEqual([{ kind: 'push', route: '/pages/components/section/section', query: { organ: '%5B%5D' } }]);
+    expect(fake().sent('/organization/tree/school')).toHaveLength(1);
+    fake().answer('/organization/tree/school', { success: true, data: [] });
+    expect(fake().moves).toEqual([{ kind: 'push', route: '/pages/components/section/section', query: { organ: '%5B%5D' } }]);
   });
 
   it.each([
@@ -144,25 +141,25 @@ describe('the approver row', () => {
   ])('after %s nothing is pushed and the row can be tapped again', (_, end, toasts) => {
     const d = approval();
     d.goSection();
-    end(fake.pending('/organization/tree/school'));
-    expect(fake.moves).toEqual([]);
-    expect(fake.toasts).toEqual(toasts);
+    end(fake().pending('/organization/tree/school'));
+    expect(fake().moves).toEqual([]);
+    expect(fake().toasts).toEqual(toasts);
     d.goSection();
-    expect(fake.sent('/organization/tree/school')).toHaveLength(2);
+    expect(fake().sent('/organization/tree/school')).toHaveLength(2);
   });
 
   it('the approver picked on the section screen comes back through handelShow and is sent', () => {
     const d = approval();
     d.bindPickerChange(2);
     d.goSection();
-    fake.answer('/organization/tree/school', {
+    fake().answer('/organization/tree/school', {
       success: true,
       data: [{ id: 'd1', organizationName: '教务处', schoolName: '实验小学' }],
     });
-    const move = fake.moves[0];
+    const move = fake().moves[0];
     const section = mountScreen(useSection).open(move?.kind === 'push' ? move.query : {}).model;
     section.tapitem({ detail: { itemid: 'd1', name: '教务处' } });
-    fake.answer('/organization/list', { success: true, data: [{ id: 't7', name: '周老师' }] });
+    fake().answer('/organization/list', { success: true, data: [{ id: 't7', name: '周老师' }] });
     section.bindPickerChange(0);
     section.formSubmit();
 

@@ -1,17 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { emitScreen } from '@/platform';
-import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { fake, mountScreen } from '@/platform/fake';
 import { mountView } from '@/platform/fake/view';
-import { resetGlobalData } from '@/app';
 import { LEAVE_APPROVAL, LEAVE_QUERY, useStudent } from './student';
 import StudentView from './student.vue';
-
-let fake: FakePlatform;
-beforeEach(() => {
-  fake = useFakePlatform();
-  resetGlobalData();
-});
 
 const quiet = { absenceCheckNum: 0, feedbackNum: 0, gooutNum: 0, warningNum: 0 };
 
@@ -24,7 +17,7 @@ function loaded() {
 
 function refresh(screen: ReturnType<typeof loaded>, data: Record<string, unknown>) {
   screen.show();
-  fake.answer('/v2/read/statistic', { success: true, data });
+  fake().answer('/v2/read/statistic', { success: true, data });
 }
 
 describe('tile counters', () => {
@@ -51,17 +44,17 @@ describe('tile counters', () => {
   it('a summary without warningNum leaves tab 0 and drops the alarm mark', () => {
     const screen = loaded();
     refresh(screen, { ...quiet, absenceCheckNum: 2, warningNum: 4 });
-    expect(fake.badges.get(0)).toBe('6');
+    expect(fake().badges.get(0)).toBe('6');
     const { warningNum: _, ...withoutWarning } = quiet;
     refresh(screen, { ...withoutWarning, absenceCheckNum: 1 });
-    expect(fake.badges.get(0)).toBe('6');
+    expect(fake().badges.get(0)).toBe('6');
     expect(screen.model.mark(screen.model.state.menuList[7]!)).toBeUndefined();
   });
 
   it('leaves out absenceNum from tab 0', () => {
-    fake.setTabBadge(0, '5');
+    fake().setTabBadge(0, '5');
     refresh(loaded(), { ...quiet, absenceNum: 5 });
-    expect(fake.badges.has(0)).toBe(false);
+    expect(fake().badges.has(0)).toBe(false);
   });
 });
 
@@ -84,13 +77,13 @@ describe('leave tile target', () => {
     const screen = loaded();
     for (const absenceCheckNum of counts) refresh(screen, { ...quiet, absenceCheckNum });
     screen.model.goPages(screen.model.state.menuList[0]!);
-    expect(fake.moves).toEqual([{ kind: 'push', route: target }]);
+    expect(fake().moves).toEqual([{ kind: 'push', route: target }]);
   });
 
   it('keeps its target before any summary arrives', () => {
     const screen = mountScreen(useStudent).open();
     screen.model.goPages(screen.model.state.menuList[0]!);
-    expect(fake.moves).toEqual([{ kind: 'push', route: LEAVE_QUERY }]);
+    expect(fake().moves).toEqual([{ kind: 'push', route: LEAVE_QUERY }]);
   });
 });
 
@@ -98,7 +91,7 @@ describe('view', () => {
   it('renders the marks of the last summary and follows the banner with its dots', async () => {
     const { wrapper: w, ctx } = mountView(StudentView, 'pages/student/student');
     emitScreen(ctx, 'show');
-    fake.answer('/v2/read/statistic', { success: true, data: { ...quiet, absenceCheckNum: 120, warningNum: '0' } });
+    fake().answer('/v2/read/statistic', { success: true, data: { ...quiet, absenceCheckNum: 120, warningNum: '0' } });
     await w.vm.$nextTick();
     expect(w.findAll('.tile').map((t) => [t.find('.title').text(), t.find('.mark').exists() ? t.find('.mark').text() : null]))
       .toEqual([

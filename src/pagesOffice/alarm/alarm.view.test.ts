@@ -1,21 +1,13 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { fake } from '@/platform/fake';
 import { mountView } from '@/platform/fake/view';
-import { resetGlobalData } from '@/app';
 import Alarm from './alarm.vue';
-
-
-let fake: FakePlatform;
-beforeEach(() => {
-  fake = useFakePlatform();
-  resetGlobalData();
-});
 
 it('bands by level (level 2 in neither legend colour), brackets only with a reason, the dot only when new', async () => {
   const { wrapper: w } = mountView(Alarm, 'pagesOffice/alarm/alarm').open();
-  fake.answer('/alarm/list', {
+  fake().answer('/alarm/list', {
     total: 3,
     data: [
       { studentName: '周俊文', reason: '学生按下求救键', typeName: 'SOS求救', date: '2026-03-05 08:00', level: 3, read: '0' },

@@ -1,32 +1,25 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { resetGlobalData } from '@/app';
+import { describe, expect, it } from 'vitest';
+import { fake, mountScreen } from '@/platform/fake';
 import { useLeaveApproval } from './leaveApproval';
-
-let fake: FakePlatform;
-beforeEach(() => {
-  fake = useFakePlatform();
-  resetGlobalData();
-});
 
 const rows = (...ids: string[]) => ids.map((id) => ({ id, studentName: id, status: 1 }));
 
 function open(ids = ['a', 'b', 'c'], total = 25) {
   const screen = mountScreen(useLeaveApproval).open();
-  fake.answer('/absence/list', { data: rows(...ids), total });
+  fake().answer('/absence/list', { data: rows(...ids), total });
   return screen;
 }
 
-const batches = () => fake.sent('/absence/batch/review').map((r) => r.body);
-const lastList = () => fake.sent('/absence/list').at(-1)!.body;
+const batches = () => fake().sent('/absence/batch/review').map((r) => r.body);
+const lastList = () => fake().sent('/absence/list').at(-1)!.body;
 
 it('lists pending requests only, without an indicator of its own, with the latest total in the heading', () => {
   const screen = open();
-  expect(fake.sent('/absence/list')[0]!.body).toMatchObject({ currentPage: 1, pageSize: 20, status: 1 });
-  expect(fake.loadingCalls).toEqual([null]);
+  expect(fake().sent('/absence/list')[0]!.body).toMatchObject({ currentPage: 1, pageSize: 20, status: 1 });
+  expect(fake().loadingCalls).toEqual([null]);
   expect(screen.model.state.total).toBe(25);
   screen.reachBottom();
-  fake.answer('/absence/list', { data: [], total: 0 });
+  fake().answer('/absence/list', { data: [], total: 0 });
   expect(screen.model.state.total).toBe(0);
 });
 
@@ -40,7 +33,7 @@ describe('what a batch sends', () => {
       (m, s) => {
         m.allcheckboxChange();
         s.reachBottom();
-        fake.answer('/absence/list', { data: rows('d'), total: 25 });
+        fake().answer('/absence/list', { data: rows('d'), total: 25 });
         m.approval();
       },
       ['a', 'b', 'c'],
@@ -63,7 +56,7 @@ describe('what a batch sends', () => {
     act(model);
     model.approval();
     model.disApproval();
-    expect(fake.toasts).toEqual([{ title: '请至少选择一条数据', icon: 'none' }, { title: '请至少选择一条数据', icon: 'none' }]);
+    expect(fake().toasts).toEqual([{ title: '请至少选择一条数据', icon: 'none' }, { title: '请至少选择一条数据', icon: 'none' }]);
     expect(batches()).toEqual([]);
   });
 });
@@ -72,11 +65,11 @@ describe('the reply', () => {
   it('success: "提交成功" for 2000 ms, the selection cleared, page 1 again at once', () => {
     const screen = open();
     screen.reachBottom();
-    fake.answer('/absence/list', { data: rows('d'), total: 25 });
+    fake().answer('/absence/list', { data: rows('d'), total: 25 });
     screen.model.allcheckboxChange();
     screen.model.approval();
-    fake.answer('/absence/batch/review', { success: true });
-    expect(fake.lastToast()).toEqual({ title: '提交成功', icon: 'success', duration: 2000 });
+    fake().answer('/absence/batch/review', { success: true });
+    expect(fake().lastToast()).toEqual({ title: '提交成功', icon: 'success', duration: 2000 });
     expect(lastList()).toMatchObject({ currentPage: 1, pageSize: 20, status: 1 });
     expect(screen.model.state).toMatchObject({ ids: [], isAllCheck: false });
     expect(screen.model.list.state.queryInfo.some((r) => r.checked)).toBe(false);
@@ -86,10 +79,10 @@ describe('the reply', () => {
     const { model } = open();
     model.checkboxChange(['b']);
     model.disApproval();
-    fake.answer('/absence/batch/review', { success: false, message: '萧明的请假申请已处理，本次未做任何修改，请刷新后重试' });
-    expect(fake.lastToast()).toEqual({ title: '萧明的请假申请已处理，本次未做任何修改，请刷新后重试', icon: 'none', duration: 1500 });
+    fake().answer('/absence/batch/review', { success: false, message: '萧明的请假申请已处理，本次未做任何修改，请刷新后重试' });
+    expect(fake().lastToast()).toEqual({ title: '萧明的请假申请已处理，本次未做任何修改，请刷新后重试', icon: 'none', duration: 1500 });
     expect(model.state.ids).toEqual(['b']);
-    expect(fake.sent('/absence/list')).toHaveLength(1);
+    expect(fake().sent('/absence/list')).toHaveLength(1);
     model.disApproval();
     expect(batches()).toHaveLength(2);
   });
@@ -100,8 +93,8 @@ describe('the reply', () => {
     model.approval();
     model.disApproval();
     expect(batches()).toHaveLength(1);
-    fake.pending('/absence/batch/review').fail();
-    expect(fake.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
+    fake().pending('/absence/batch/review').fail();
+    expect(fake().toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
     expect(model.state.ids).toEqual(['a', 'b', 'c']);
     model.disApproval();
     expect(batches().map((b) => b.status)).toEqual([0, 2]);

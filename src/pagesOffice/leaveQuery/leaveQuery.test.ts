@@ -1,27 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { resetGlobalData } from '@/app';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake, mountScreen } from '@/platform/fake';
 import { useLeaveQuery } from './leaveQuery';
 
-let fake: FakePlatform;
 beforeEach(() => {
-  fake = useFakePlatform();
-  resetGlobalData();
   vi.useFakeTimers();
 });
-afterEach(() => vi.useRealTimers());
 
 const row = (id: string, status = 1) => ({ id, studentName: '周俊文', status, date: '2026-03-01 08:00:00' });
 
 /** The screen shown, with page 1 of the pending tab answered. */
 function open(rows = [row('r1'), row('r2')]) {
   const screen = mountScreen(useLeaveQuery).open();
-  fake.answer('/grade/list/all', { success: true, data: [] });
-  fake.answer('/absence/list', { data: rows, total: rows.length });
+  fake().answer('/grade/list/all', { success: true, data: [] });
+  fake().answer('/absence/list', { data: rows, total: rows.length });
   return screen;
 }
 
-const lastList = () => fake.sent('/absence/list').at(-1)!.body;
+const lastList = () => fake().sent('/absence/list').at(-1)!.body;
 const FILTER_FIELDS = ['gradeId', 'classId', 'studentId', 'beginDate', 'endDate', 'keyWord'];
 const filtersSent = () => Object.fromEntries(FILTER_FIELDS.filter((f) => f in lastList()).map((f) => [f, lastList()[f]]));
 
@@ -29,12 +24,12 @@ describe('the list request', () => {
   it('pending tab asks for status 1, history for status 0, from page 1 and with the filters kept', () => {
     const screen = open();
     expect(lastList()).toMatchObject({ currentPage: 1, pageSize: 20, status: 1 });
-    expect(fake.loadingCalls[0]).toBe('');
+    expect(fake().loadingCalls[0]).toBe('');
 
     screen.model.mypickerevent({ keyWord: '周' });
-    fake.answer('/absence/list', { data: [row('r1')], total: 30 });
+    fake().answer('/absence/list', { data: [row('r1')], total: 30 });
     screen.reachBottom();
-    fake.answer('/absence/list', { data: [row('r3')], total: 30 });
+    fake().answer('/absence/list', { data: [row('r3')], total: 30 });
 
     screen.model.handleTabs(2);
     expect(lastList()).toMatchObject({ currentPage: 1, pageSize: 20, status: 0, keyWord: '周' });
@@ -118,20 +113,20 @@ describe('reviewing one request', () => {
     ['不批准', 1, '', 2],
   ])('"%s" (option %i) with reply %j sends status %i', (_, p, opinion, status) => {
     confirm(open(), p, opinion);
-    expect(fake.pending('/absence/review').body).toMatchObject({ id: 'r1', status, reply: opinion });
+    expect(fake().pending('/absence/review').body).toMatchObject({ id: 'r1', status, reply: opinion });
   });
 
   it('success: "提交成功" for 1500 ms, then the dialog closes and page 1 comes again', () => {
     const screen = open();
     screen.reachBottom();
-    fake.answer('/absence/list', { data: [row('r3')], total: 3 });
+    fake().answer('/absence/list', { data: [row('r3')], total: 3 });
     confirm(screen, 0);
-    fake.answer('/absence/review', { success: true });
-    expect(fake.lastToast()).toEqual({ title: '提交成功', icon: 'success', duration: 1500 });
+    fake().answer('/absence/review', { success: true });
+    expect(fake().lastToast()).toEqual({ title: '提交成功', icon: 'success', duration: 1500 });
 
     vi.advanceTimersByTime(1499);
     expect(screen.model.dialog.state.isRemark).toBe(true);
-    expect(fake.sent('/absence/list')).toHaveLength(2);
+    expect(fake().sent('/absence/list')).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(screen.model.dialog.state.isRemark).toBe(false);
     expect(screen.model.state.hasHandel).toBe(false);
@@ -142,26 +137,26 @@ describe('reviewing one request', () => {
     const screen = open();
     confirm(screen, 1, '请家长来电');
     screen.model.dialog.formSubmit();
-    expect(fake.sent('/absence/review')).toHaveLength(1);
+    expect(fake().sent('/absence/review')).toHaveLength(1);
 
-    fake.answer('/absence/review', { success: false, message: '该请假申请已处理' });
+    fake().answer('/absence/review', { success: false, message: '该请假申请已处理' });
     vi.advanceTimersByTime(3000);
-    expect(fake.toasts).toEqual([]);
+    expect(fake().toasts).toEqual([]);
     expect(screen.model.dialog.state).toMatchObject({ isRemark: true, index: 1, inputValue: '请家长来电' });
-    expect(fake.sent('/absence/list')).toHaveLength(1);
+    expect(fake().sent('/absence/list')).toHaveLength(1);
 
     screen.model.dialog.formSubmit();
-    expect(fake.sent('/absence/review')).toHaveLength(2);
+    expect(fake().sent('/absence/review')).toHaveLength(2);
   });
 
   it('a review without a reply says so and releases the guard', () => {
     const screen = open();
     confirm(screen, 0);
-    fake.pending('/absence/review').fail();
-    expect(fake.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
+    fake().pending('/absence/review').fail();
+    expect(fake().toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
     expect(screen.model.dialog.state.isRemark).toBe(true);
     screen.model.dialog.formSubmit();
-    expect(fake.sent('/absence/review')).toHaveLength(2);
+    expect(fake().sent('/absence/review')).toHaveLength(2);
   });
 
   it('every load closes the dialog, a showing of the screen too', () => {
@@ -175,5 +170,5 @@ describe('reviewing one request', () => {
 
 it('"批 量 处 理" opens batch approval', () => {
   open().model.goRelease();
-  expect(fake.moves).toEqual([{ kind: 'push', route: '/pagesOffice/leaveApproval/leaveApproval' }]);
+  expect(fake().moves).toEqual([{ kind: 'push', route: '/pagesOffice/leaveApproval/leaveApproval' }]);
 });

@@ -1,23 +1,15 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { fake } from '@/platform/fake';
 import { mountView } from '@/platform/fake/view';
-import { resetGlobalData } from '@/app';
 import LeaveQuery from './leaveQuery.vue';
-
-
-let fake: FakePlatform;
-beforeEach(() => {
-  fake = useFakePlatform();
-  resetGlobalData();
-});
 
 const base = { studentName: '周俊文', gradeName: '一年级', className: '1班', typeName: '病假', type: 1, date: '2026-03-01 08:00' };
 
 it('a card shows its state and only the lines that have a value; the batch button only on the pending tab', async () => {
   const { wrapper: w } = mountView(LeaveQuery, 'pagesOffice/leaveQuery/leaveQuery').open();
-  fake.answer('/absence/list', {
+  fake().answer('/absence/list', {
     total: 4,
     data: [
       { ...base, id: 1, status: 1, beginTime: '2026-03-02 08:00', endTime: '2026-03-02 17:00', reason: '发烧' },

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { globalData, resetGlobalData } from '@/app';
+import { fake, mountScreen, type FakePlatform } from '@/platform/fake';
+import { globalData } from '@/app';
 import { useSchoolApproval } from './schoolApproval';
 
-let fake: FakePlatform;
 beforeEach(() => {
-  fake = useFakePlatform();
-  resetGlobalData();
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 5, 9, 30));
 });
-afterEach(() => vi.useRealTimers());
 
 const CLASS = [
   { id: 11, name: '周俊文' },
@@ -27,7 +23,7 @@ function picked(ids: unknown[], list: { id: unknown; name: string }[] = CLASS) {
 
 function open() {
   const screen = mountScreen(useSchoolApproval).open();
-  fake.answer('/goout/list', { data: [], total: 0 });
+  fake().answer('/goout/list', { data: [], total: 0 });
   return screen;
 }
 
@@ -38,7 +34,7 @@ function back(screen: ReturnType<typeof open>, ids: unknown[]) {
   screen.show();
 }
 
-const adds = () => fake.sent('/goout/add').map((r) => r.body);
+const adds = () => fake().sent('/goout/add').map((r) => r.body);
 
 describe('the form', () => {
   it('shows the names of the ticked pupils in the order of the class list, and keeps them when none is ticked', () => {
@@ -77,7 +73,7 @@ describe('the form', () => {
     back(screen, ids);
     screen.model.form.bindReason(reason);
     screen.model.form.formSubmit();
-    expect(fake.toasts).toEqual([{ title: text, icon: 'none' }]);
+    expect(fake().toasts).toEqual([{ title: text, icon: 'none' }]);
     expect(adds()).toEqual([]);
   });
 
@@ -90,15 +86,15 @@ describe('the form', () => {
     form.formSubmit();
     form.formSubmit();
     expect(adds()).toHaveLength(1);
-    fake.answer('/goout/add', { success: true });
-    expect(fake.lastToast()).toEqual({ title: '提交成功', icon: 'success', duration: 1500 });
+    fake().answer('/goout/add', { success: true });
+    expect(fake().lastToast()).toEqual({ title: '提交成功', icon: 'success', duration: 1500 });
 
     vi.advanceTimersByTime(1499);
     expect(state.active_tab).toBe(1);
     vi.advanceTimersByTime(1);
-    expect(fake.scrolls).toEqual([{ top: 0, duration: 300 }]);
+    expect(fake().scrolls).toEqual([{ top: 0, duration: 300 }]);
     expect(state.active_tab).toBe(2);
-    expect(fake.sent('/goout/list').at(-1)!.body).toMatchObject({ currentPage: 1, pageSize: 20 });
+    expect(fake().sent('/goout/list').at(-1)!.body).toMatchObject({ currentPage: 1, pageSize: 20 });
     expect(form.state).toMatchObject({ reason: '', disabled: true, selctStudentName: '周俊文', date: '2026-03-09' });
 
     form.bindReason('再来一次');
@@ -121,8 +117,8 @@ describe('the form', () => {
     const { form } = screen.model;
     form.bindReason('参加比赛');
     form.formSubmit();
-    end(fake.pending('/goout/add'));
-    expect(fake.toasts).toEqual([toast]);
+    end(fake().pending('/goout/add'));
+    expect(fake().toasts).toEqual([toast]);
     expect(form.state).toMatchObject({ disabled: false, reason: '参加比赛' });
     form.formSubmit();
     expect(adds()).toHaveLength(2);
@@ -130,42 +126,42 @@ describe('the form', () => {
 
   it('"选择学生" opens the student picker', () => {
     open().model.form.goOrgan();
-    expect(fake.moves).toEqual([{ kind: 'push', route: '/pages/organPage/gradePage/gradePage' }]);
+    expect(fake().moves).toEqual([{ kind: 'push', route: '/pages/organPage/gradePage/gradePage' }]);
   });
 });
 
 describe('the history tab', () => {
   it('is loaded when built, without a status, and again from page 1 each time it is chosen; the form tab loads nothing', () => {
     const screen = mountScreen(useSchoolApproval);
-    expect(fake.sent('/goout/list')[0]!.body).not.toHaveProperty('status');
-    fake.answer('/goout/list', { data: [{ id: 1 }], total: 30 });
+    expect(fake().sent('/goout/list')[0]!.body).not.toHaveProperty('status');
+    fake().answer('/goout/list', { data: [{ id: 1 }], total: 30 });
     screen.open();
     screen.reachBottom();
-    fake.answer('/goout/list', { data: [{ id: 2 }], total: 30 });
+    fake().answer('/goout/list', { data: [{ id: 2 }], total: 30 });
     screen.model.handleTabs(1);
-    expect(fake.sent('/goout/list')).toHaveLength(2);
+    expect(fake().sent('/goout/list')).toHaveLength(2);
     screen.model.handleTabs(2);
-    expect(fake.sent('/goout/list').at(-1)!.body).toMatchObject({ currentPage: 1, pageSize: 20 });
+    expect(fake().sent('/goout/list').at(-1)!.body).toMatchObject({ currentPage: 1, pageSize: 20 });
   });
 
   it('takes the filters with the dates as beginDate and endDate', () => {
     const { model } = open();
     model.search.beginDateChange('2026-03-01');
     model.search.search();
-    expect(fake.sent('/goout/list').at(-1)!.body).toMatchObject({ currentPage: 1, beginDate: '2026-03-01' });
-    expect(fake.sent('/goout/list').at(-1)!.body).not.toHaveProperty('beginTime');
+    expect(fake().sent('/goout/list').at(-1)!.body).toMatchObject({ currentPage: 1, beginDate: '2026-03-01' });
+    expect(fake().sent('/goout/list').at(-1)!.body).not.toHaveProperty('beginTime');
   });
 
   it('a tap on a picture previews that one picture', () => {
     open().model.clickImg('/files/a.png');
-    expect(fake.previews).toEqual([{ urls: ['/files/a.png'], current: '/files/a.png' }]);
+    expect(fake().previews).toEqual([{ urls: ['/files/a.png'], current: '/files/a.png' }]);
   });
 });
 
 describe('the filter bar on scroll', () => {
   /** Scroll positions one after another, each handled before the next; returns whether the bar shows after each. */
   async function scrollThrough(positions: number[]) {
-    fake.box = { top: 0, height: 60, width: 375 };
+    fake().box = { top: 0, height: 60, width: 375 };
     const screen = open();
     await nextTick();
     return positions.map((p) => {
@@ -186,11 +182,11 @@ describe('the filter bar on scroll', () => {
   });
 
   it('a bar not measurable when built (its tab hidden) is measured when its tab is first chosen', async () => {
-    fake.box = null;
+    fake().box = null;
     const screen = open();
     await nextTick();
     expect(screen.model.state.menuTop).toBe(0);
-    fake.box = { top: 44, height: 52, width: 375 };
+    fake().box = { top: 44, height: 52, width: 375 };
     screen.model.handleTabs(2);
     await nextTick();
     expect(screen.model.state.menuTop).toBe(52);

@@ -1,24 +1,17 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { emitScreen } from '@/platform';
-import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { fake } from '@/platform/fake';
 import { mountView } from '@/platform/fake/view';
-import { globalData, resetGlobalData } from '@/app';
+import { globalData } from '@/app';
 import SchoolApproval from './schoolApproval.vue';
-
-
-let fake: FakePlatform;
-beforeEach(() => {
-  fake = useFakePlatform();
-  resetGlobalData();
-});
 
 const base = { studentName: '周俊文', gradeName: '一年级', className: '1班', applyTime: '2026-03-05 09:00:00', reason: '牙科复诊' };
 
 it('a history card shows its state, "返校时间：" only with a value and the picture only with an address', async () => {
   const { wrapper: w } = mountView(SchoolApproval, 'pagesOffice/schoolApproval/schoolApproval').open();
-  fake.answer('/goout/list', {
+  fake().answer('/goout/list', {
     total: 4,
     data: [
       { ...base, id: 1, status: 0, validTime: '2026-3-5 22:00', image: '/files/a.png' },
@@ -37,7 +30,7 @@ it('a history card shows its state, "返校时间：" only with a value and the 
     ['', '发布时间：2026-03-05 09:00:00', '返校时间：2026-3-6 18:00', '留言：牙科复诊', false],
   ]);
   await w.find('img.picture').trigger('click');
-  expect(fake.previews).toEqual([{ urls: ['/files/a.png'], current: '/files/a.png' }]);
+  expect(fake().previews).toEqual([{ urls: ['/files/a.png'], current: '/files/a.png' }]);
   w.unmount();
 });
 

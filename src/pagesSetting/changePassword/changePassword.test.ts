@@ -1,13 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake, mountScreen } from '@/platform/fake';
 import { useChangePassword } from './changePassword';
 
-let fake: FakePlatform;
 beforeEach(() => {
-  fake = useFakePlatform();
   vi.useFakeTimers();
 });
-afterEach(() => vi.useRealTimers());
 
 function fill(oldPassword: string, newPassword: string, againPassword = newPassword) {
   const { model } = mountScreen(useChangePassword).open();
@@ -33,8 +30,8 @@ describe('checks, in order', () => {
     ['abcdef', 'abcdef', 'abcdef ', '两次密码不一致'],
   ])('old %j new %j again %j → %s, nothing sent', (oldPw, newPw, again, text) => {
     fill(oldPw, newPw, again).formSubmit();
-    expect(fake.toasts).toEqual([{ title: text, icon: 'none' }]);
-    expect(fake.requests).toEqual([]);
+    expect(fake().toasts).toEqual([{ title: text, icon: 'none' }]);
+    expect(fake().requests).toEqual([]);
   });
 
   it.each([
@@ -45,22 +42,22 @@ describe('checks, in order', () => {
     ['same66', 'same66'],
   ])('old %j new %j pass and are sent as typed', (oldPw, newPw) => {
     fill(oldPw, newPw).formSubmit();
-    expect(fake.toasts).toEqual([]);
-    expect(fake.pending('/v2/password/edit').body).toMatchObject({ oldPassword: oldPw, password: newPw });
+    expect(fake().toasts).toEqual([]);
+    expect(fake().pending('/v2/password/edit').body).toMatchObject({ oldPassword: oldPw, password: newPw });
   });
 });
 
 describe('reply', () => {
   it('success: masked toast for 2000 ms, then the student tab, still signed in', () => {
-    fake.setStored('user', { access_token: 'T1', openid: 'o' });
+    fake().setStored('user', { access_token: 'T1', openid: 'o' });
     fill('oldpass', 'newpass').formSubmit();
-    fake.answer('/v2/password/edit', { success: true });
-    expect(fake.toasts).toEqual([{ title: '修改成功', icon: 'success', duration: 2000, mask: true }]);
+    fake().answer('/v2/password/edit', { success: true });
+    expect(fake().toasts).toEqual([{ title: '修改成功', icon: 'success', duration: 2000, mask: true }]);
     vi.advanceTimersByTime(1999);
-    expect(fake.moves).toEqual([]);
+    expect(fake().moves).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(fake.moves).toEqual([{ kind: 'switchTab', route: '/pages/student/student' }]);
-    expect(fake.getStored('user')).toEqual({ access_token: 'T1', openid: 'o' });
+    expect(fake().moves).toEqual([{ kind: 'switchTab', route: '/pages/student/student' }]);
+    expect(fake().getStored('user')).toEqual({ access_token: 'T1', openid: 'o' });
   });
 
   it.each([
@@ -70,10 +67,10 @@ describe('reply', () => {
   ])('refusal %j shows %j and keeps the form', (reply, toasts) => {
     const model = fill('oldpass', 'newpass');
     model.formSubmit();
-    fake.answer('/v2/password/edit', reply);
+    fake().answer('/v2/password/edit', reply);
     vi.advanceTimersByTime(5000);
-    expect(fake.toasts).toEqual(toasts);
-    expect(fake.moves).toEqual([]);
+    expect(fake().toasts).toEqual(toasts);
+    expect(fake().moves).toEqual([]);
     expect(model.state).toEqual({ oldPassword: 'oldpass', newPassword: 'newpass', againPassword: 'newpass', showPassword: false });
   });
 
@@ -81,14 +78,14 @@ describe('reply', () => {
     const model = fill('oldpass', 'newpass');
     model.formSubmit();
     model.formSubmit();
-    expect(fake.sent('/v2/password/edit')).toHaveLength(2);
-    fake.pending('/v2/password/edit').fail();
-    expect(fake.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
+    expect(fake().sent('/v2/password/edit')).toHaveLength(2);
+    fake().pending('/v2/password/edit').fail();
+    expect(fake().toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
   });
 });
 
 it('"取消" switches to the student tab and sends nothing', () => {
   fill('oldpass', 'newpass').cancel();
-  expect(fake.moves).toEqual([{ kind: 'switchTab', route: '/pages/student/student' }]);
-  expect(fake.requests).toEqual([]);
+  expect(fake().moves).toEqual([{ kind: 'switchTab', route: '/pages/student/student' }]);
+  expect(fake().requests).toEqual([]);
 });

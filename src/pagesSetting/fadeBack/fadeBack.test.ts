@@ -1,13 +1,10 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { beforeEach, expect, it, vi } from 'vitest';
+import { fake, mountScreen } from '@/platform/fake';
 import { useFadeBack } from './fadeBack';
 
-let fake: FakePlatform;
 beforeEach(() => {
-  fake = useFakePlatform();
   vi.useFakeTimers();
 });
-afterEach(() => vi.useRealTimers());
 
 function fill(remark: string, telephone = '') {
   const { model } = mountScreen(useFadeBack).open();
@@ -17,14 +14,14 @@ function fill(remark: string, telephone = '') {
 
 it('an empty opinion blocks touches with "请输入内容" and sends nothing, whatever the contact field holds', () => {
   fill('', '13800138000').formSubmit();
-  expect(fake.toasts).toEqual([{ title: '请输入内容', icon: 'none', mask: true }]);
-  expect(fake.requests).toEqual([]);
+  expect(fake().toasts).toEqual([{ title: '请输入内容', icon: 'none', mask: true }]);
+  expect(fake().requests).toEqual([]);
 });
 
 it('sends only the opinion, as typed, with the contact field empty or not', () => {
   fill(' 希望增加夜间模式 ').formSubmit();
   fill('第二条', '13800138000').formSubmit();
-  const [a, b] = fake.sent('/v2/opinion/add').map((r) => r.body);
+  const [a, b] = fake().sent('/v2/opinion/add').map((r) => r.body);
   expect(a).toMatchObject({ content: ' 希望增加夜间模式 ' });
   expect(b).toMatchObject({ content: '第二条' });
   expect(Object.values(b!)).not.toContain('13800138000');
@@ -33,26 +30,26 @@ it('sends only the opinion, as typed, with the contact field empty or not', () =
 
 it('success: "提交成功" for 2000 ms, then one screen back', () => {
   fill('意见').formSubmit();
-  fake.answer('/v2/opinion/add', { success: true });
-  expect(fake.toasts).toEqual([{ title: '提交成功', icon: 'success', duration: 2000 }]);
+  fake().answer('/v2/opinion/add', { success: true });
+  expect(fake().toasts).toEqual([{ title: '提交成功', icon: 'success', duration: 2000 }]);
   vi.advanceTimersByTime(1999);
-  expect(fake.moves).toEqual([]);
+  expect(fake().moves).toEqual([]);
   vi.advanceTimersByTime(1);
-  expect(fake.moves).toEqual([{ kind: 'pop', count: 1 }]);
+  expect(fake().moves).toEqual([{ kind: 'pop', count: 1 }]);
 });
 
 it.each([[{ success: false, message: '请输入内容' }], [{}], ['not json']])('refusal %j shows nothing and keeps the form', (reply) => {
   const model = fill('意见', '邮箱');
   model.formSubmit();
-  fake.answer('/v2/opinion/add', reply);
+  fake().answer('/v2/opinion/add', reply);
   vi.advanceTimersByTime(5000);
-  expect(fake.toasts).toEqual([]);
-  expect(fake.moves).toEqual([]);
+  expect(fake().toasts).toEqual([]);
+  expect(fake().moves).toEqual([]);
   expect(model.state).toEqual({ remark: '意见', telephone: '邮箱' });
 });
 
 it('no reply: the network toast', () => {
   fill('意见').formSubmit();
-  fake.pending('/v2/opinion/add').fail();
-  expect(fake.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
+  fake().pending('/v2/opinion/add').fail();
+  expect(fake().toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
 });

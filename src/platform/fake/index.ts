@@ -246,11 +246,19 @@ export class FakePlatform implements Platform {
   }
 }
 
-/** Installs a fresh fake platform and returns it. */
+let current: FakePlatform | undefined;
+
+/** Installs a fresh fake platform and returns it (the unit-test setup does so before every test). */
 export function useFakePlatform(): FakePlatform {
-  const fake = new FakePlatform();
-  installPlatform(fake);
-  return fake;
+  current = new FakePlatform();
+  installPlatform(current);
+  return current;
+}
+
+/** The fake platform installed for the running test. */
+export function fake(): FakePlatform {
+  if (!current) throw new Error('no fake platform installed: call fake() inside a test');
+  return current;
 }
 
 export interface MountedScreen<T> {

@@ -1,17 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { describe, expect, it } from 'vitest';
+import { fake, mountScreen } from '@/platform/fake';
 import { normalizeRoute } from '@/platform/stack';
-import { globalData, resetGlobalData } from '@/app';
+import { globalData } from '@/app';
 import type { OrganNode } from '@/components/lookups/lookups';
 import { SECTION_ROUTE, organQuery } from '@/components/mytree/organ';
 import { useMyDialog } from '@/components/toastDialog/toastDialog';
 import { useSection } from './section';
-
-let fake: FakePlatform;
-beforeEach(() => {
-  fake = useFakePlatform();
-  resetGlobalData();
-});
 
 const tree: OrganNode[] = [
   {
@@ -61,8 +55,8 @@ describe('the tree shown', () => {
     globalData.organ = tree;
     const dialog = mountScreen(() => useMyDialog({ getRemark: () => {} })).model;
     dialog.goSection();
-    fake.answer('/organization/tree/school', { success: true, data: named });
-    const move = fake.moves[0];
+    fake().answer('/organization/tree/school', { success: true, data: named });
+    const move = fake().moves[0];
     expect(move).toMatchObject({ kind: 'push', route: SECTION_ROUTE });
     const query = move?.kind === 'push' ? move.query ?? {} : {};
 
@@ -83,8 +77,8 @@ describe('choosing a department and an approver', () => {
     expect(globalData.checkOrgan).toBe('d111');
     expect(model.state.selectOrganName).toBe('数学组');
     expect(globalData.selectApperItem).toEqual({});
-    expect(fake.pending('/organization/list').body).toMatchObject({ organizationId: 'd111' });
-    fake.answer('/organization/list', { success: true, data: approvers });
+    expect(fake().pending('/organization/list').body).toMatchObject({ organizationId: 'd111' });
+    fake().answer('/organization/list', { success: true, data: approvers });
     model.bindPickerChange(1);
     expect(model.state.appIndex).toBe(1);
     expect(globalData.selectApperItem).toEqual({ id: 't2', name: '李老师' });
@@ -93,12 +87,12 @@ describe('choosing a department and an approver', () => {
   it('a second department returns the picker to its prompt', () => {
     const { model } = openSection(organQuery(tree));
     model.tapitem(tap('d1', '教务处'));
-    fake.answer('/organization/list', { success: true, data: approvers });
+    fake().answer('/organization/list', { success: true, data: approvers });
     model.bindPickerChange(0);
     model.tapitem(tap('d2', '后勤处'));
     expect(model.state.appIndex).toBe('');
     expect(globalData.selectApperItem).toEqual({});
-    fake.answer('/organization/list', { success: true, data: [{ id: 't3', name: '赵老师' }] });
+    fake().answer('/organization/list', { success: true, data: [{ id: 't3', name: '赵老师' }] });
     expect(model.state.apperoverArr).toEqual([{ id: 't3', name: '赵老师' }]);
   });
 
@@ -106,13 +100,13 @@ describe('choosing a department and an approver', () => {
     const { model } = openSection(organQuery(tree));
     model.tapitem(tap('d1', '教务处'));
     model.tapitem(tap('d2', '后勤处'));
-    const [first, second] = fake.sent('/organization/list');
+    const [first, second] = fake().sent('/organization/list');
     second!.answer({ success: true, data: [{ id: 't3', name: '赵老师' }] });
     first!.answer({ success: true, data: approvers });
     expect(model.state.apperoverArr).toEqual([{ id: 't3', name: '赵老师' }]);
 
     model.tapitem(tap('d1', '教务处'));
-    fake.answer('/organization/list', { success: false });
+    fake().answer('/organization/list', { success: false });
     expect(model.state.apperoverArr).toEqual([{ id: 't3', name: '赵老师' }]);
   });
 
@@ -123,13 +117,13 @@ describe('choosing a department and an approver', () => {
     const { model } = openSection(organQuery(tree));
     model.tapitem(tap(id, name));
     model.formSubmit();
-    expect(fake.moves).toEqual(moves);
-    expect(fake.toasts).toEqual(toasts);
+    expect(fake().moves).toEqual(moves);
+    expect(fake().toasts).toEqual(toasts);
   });
 
   it('the chosen node stays across visits', () => {
     openSection(organQuery(tree)).model.tapitem(tap('noid', '实验小学'));
     openSection(organQuery(tree)).model.formSubmit();
-    expect(fake.lastToast()).toEqual({ title: '不能选择此节点', icon: 'none' });
+    expect(fake().lastToast()).toEqual({ title: '不能选择此节点', icon: 'none' });
   });
 });

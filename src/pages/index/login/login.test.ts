@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { globalData, resetGlobalData } from '@/app';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake, mountScreen } from '@/platform/fake';
+import { globalData } from '@/app';
 import { useLogin } from './login';
 import { useStart } from '@/pages/start/start';
 
-let fake: FakePlatform;
 beforeEach(() => {
-  fake = useFakePlatform();
-  resetGlobalData();
   vi.useFakeTimers();
 });
-afterEach(() => vi.useRealTimers());
 
 function openLogin(phone: string, password: string) {
   const screen = mountScreen(useLogin).open();
@@ -26,8 +22,8 @@ describe('login checks', () => {
     ['13800138000', '', '请输入密码'],
   ])('phone %j password %j → %s, nothing sent', (phone, password, text) => {
     openLogin(phone, password).model.login();
-    expect(fake.toasts).toEqual([{ title: text, icon: 'none' }]);
-    expect(fake.requests).toEqual([]);
+    expect(fake().toasts).toEqual([{ title: text, icon: 'none' }]);
+    expect(fake().requests).toEqual([]);
   });
 
   it.each([
@@ -36,7 +32,7 @@ describe('login checks', () => {
     ['   ', ''],
   ])('sends %j as username %j with the password as typed', (phone, username) => {
     openLogin(phone, ' pass word ').model.login();
-    const req = fake.pending('/auth/client/login');
+    const req = fake().pending('/auth/client/login');
     expect(req.url).toBe('/auth/client/login');
     expect(req.body).toMatchObject({ username, password: ' pass word ', isOuther: true });
   });
@@ -44,23 +40,23 @@ describe('login checks', () => {
 
 describe('login reply', () => {
   it('stores the token keeping the other fields, toasts, and switches to the student tab after 1000 ms', () => {
-    fake.setStored('user', { openid: 'op1' });
+    fake().setStored('user', { openid: 'op1' });
     openLogin('13800138000', 'pw').model.login();
-    fake.answer('/auth/client/login', { code: 0, data: { token: 'T1' } });
-    expect(fake.getStored('user')).toEqual({ openid: 'op1', access_token: 'T1' });
-    expect(fake.toasts).toEqual([{ title: '登录成功', icon: 'success' }]);
+    fake().answer('/auth/client/login', { code: 0, data: { token: 'T1' } });
+    expect(fake().getStored('user')).toEqual({ openid: 'op1', access_token: 'T1' });
+    expect(fake().toasts).toEqual([{ title: '登录成功', icon: 'success' }]);
     vi.advanceTimersByTime(999);
-    expect(fake.moves).toEqual([]);
+    expect(fake().moves).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(fake.moves).toEqual([{ kind: 'switchTab', route: '/pages/student/student' }]);
+    expect(fake().moves).toEqual([{ kind: 'switchTab', route: '/pages/student/student' }]);
   });
 
   it('switches even when code 0 carries no token, and stores nothing', () => {
     openLogin('1', 'pw').model.login();
-    fake.answer('/auth/client/login', { code: 0 });
+    fake().answer('/auth/client/login', { code: 0 });
     vi.advanceTimersByTime(1000);
-    expect(fake.getStored('user')).toBeUndefined();
-    expect(fake.moves).toEqual([{ kind: 'switchTab', route: '/pages/student/student' }]);
+    expect(fake().getStored('user')).toBeUndefined();
+    expect(fake().moves).toEqual([{ kind: 'switchTab', route: '/pages/student/student' }]);
   });
 
   it.each([
@@ -70,29 +66,29 @@ describe('login reply', () => {
     [{ code: 1 }, undefined],
     ['<html>not json</html>', undefined],
   ])('a refusal %j shows %s and leaves the form and record alone', (reply, text) => {
-    fake.setStored('user', { access_token: 'keep' });
+    fake().setStored('user', { access_token: 'keep' });
     const { model } = openLogin('138', 'pw');
     model.login();
-    fake.answer('/auth/client/login', reply);
+    fake().answer('/auth/client/login', reply);
     vi.advanceTimersByTime(2000);
-    expect(fake.toasts).toEqual(text === undefined ? [] : [{ title: text, icon: 'none' }]);
-    expect(fake.moves).toEqual([]);
+    expect(fake().toasts).toEqual(text === undefined ? [] : [{ title: text, icon: 'none' }]);
+    expect(fake().moves).toEqual([]);
     expect(model.state).toEqual({ phone: '138', password: 'pw' });
-    expect(fake.getStored('user')).toEqual({ access_token: 'keep' });
+    expect(fake().getStored('user')).toEqual({ access_token: 'keep' });
   });
 });
 
 it('"忘记密码？" opens the confirm-only modal', () => {
   openLogin('', '').model.forgetPassword();
-  expect(fake.lastModal().opts).toEqual({ title: '提 示', content: '联系工作人员操作重置密码', showCancel: false });
+  expect(fake().lastModal().opts).toEqual({ title: '提 示', content: '联系工作人员操作重置密码', showCancel: false });
 });
 
 it('asks for the user profile only while none is known', () => {
-  fake.profile = { nickName: '王老师', avatarUrl: 'a.png' };
+  fake().profile = { nickName: '王老师', avatarUrl: 'a.png' };
   mountScreen(useLogin).open();
   expect(globalData.userInfo).toEqual({ nickName: '王老师', avatarUrl: 'a.png' });
   mountScreen(useLogin).open();
-  expect(fake.profileAsked).toBe(1);
+  expect(fake().profileAsked).toBe(1);
 });
 
 describe('start screen', () => {
@@ -102,13 +98,13 @@ describe('start screen', () => {
     [{}, []],
     [undefined, []],
   ])('with %j stored moves %j', (session, moves) => {
-    if (session) fake.setStored('user', session);
+    if (session) fake().setStored('user', session);
     mountScreen(useStart).open();
-    expect(fake.moves).toEqual(moves);
+    expect(fake().moves).toEqual(moves);
   });
 
   it('"立刻开启" pushes the login screen', () => {
     mountScreen(useStart).open().model.goLogin();
-    expect(fake.moves).toEqual([{ kind: 'push', route: '/pages/index/login/login' }]);
+    expect(fake().moves).toEqual([{ kind: 'push', route: '/pages/index/login/login' }]);
   });
 });

@@ -1,13 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { mountScreen, useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { globalData, resetGlobalData } from '@/app';
+import { describe, expect, it } from 'vitest';
+import { fake, mountScreen } from '@/platform/fake';
+import { globalData } from '@/app';
 import { useGradePage } from './gradePage';
-
-let fake: FakePlatform;
-beforeEach(() => {
-  fake = useFakePlatform();
-  resetGlobalData();
-});
 
 const grades = [{ id: 'g1', name: '一年级' }, { id: 'g2', name: '二年级' }];
 const twoClasses = [{ id: 'c1', name: '1班' }, { id: 'c2', name: '2班' }];
@@ -20,11 +14,11 @@ function ok(data: unknown) {
 /** The picker with grade g1 and class c1 chosen and its pupils listed. */
 function withPupils(list: unknown[] = pupils) {
   const screen = mountScreen(useGradePage).open();
-  fake.answer('/grade/list/all', ok(grades));
+  fake().answer('/grade/list/all', ok(grades));
   screen.model.bindGradeChange(0);
-  fake.answer('/class/list/all', ok(twoClasses));
+  fake().answer('/class/list/all', ok(twoClasses));
   screen.model.bindClassChange(0);
-  fake.answer('/student/list', ok(list));
+  fake().answer('/student/list', ok(list));
   return screen;
 }
 
@@ -33,25 +27,25 @@ const ticks = (m: ReturnType<typeof useGradePage>) => m.state.studentArray.map((
 describe('grades and classes', () => {
   it('fetches the grades on every show and never picks a single grade by itself', () => {
     const screen = mountScreen(useGradePage).open();
-    fake.answer('/grade/list/all', ok([grades[0]]));
+    fake().answer('/grade/list/all', ok([grades[0]]));
     expect(screen.model.state.gradeArray).toEqual([grades[0]]);
     expect(screen.model.state.gradeindex).toBe('');
-    expect(fake.sent('/class/list/all')).toEqual([]);
+    expect(fake().sent('/class/list/all')).toEqual([]);
 
     screen.show();
-    fake.answer('/grade/list/all', ok(grades));
+    fake().answer('/grade/list/all', ok(grades));
     expect(screen.model.state.gradeArray).toEqual(grades);
   });
 
   it('a grade with a single class loads that class\'s pupils without a class tap', () => {
     const { model } = mountScreen(useGradePage).open();
-    fake.answer('/grade/list/all', ok(grades));
+    fake().answer('/grade/list/all', ok(grades));
     model.bindGradeChange(1);
-    expect(fake.pending('/class/list/all').body).toMatchObject({ gradeId: 'g2' });
-    fake.answer('/class/list/all', ok([{ id: 'c9', name: '9班' }]));
+    expect(fake().pending('/class/list/all').body).toMatchObject({ gradeId: 'g2' });
+    fake().answer('/class/list/all', ok([{ id: 'c9', name: '9班' }]));
     expect(model.state.classindex).toBe(0);
-    expect(fake.pending('/student/list').body).toMatchObject({ classId: 'c9' });
-    fake.answer('/student/list', ok(pupils));
+    expect(fake().pending('/student/list').body).toMatchObject({ classId: 'c9' });
+    fake().answer('/student/list', ok(pupils));
     expect(model.state.studentArray.map((s) => s.name)).toEqual(['小明', '小红', '小刚']);
     expect(ticks(model)).toEqual([false, false, false]);
   });
@@ -60,7 +54,7 @@ describe('grades and classes', () => {
     const { model } = withPupils();
     model.bindGradeChange(1);
     expect(model.state.classindex).toBe('');
-    fake.answer('/class/list/all', ok(twoClasses));
+    fake().answer('/class/list/all', ok(twoClasses));
     expect(model.state.classindex).toBe('');
     expect(model.state.studentArray).toHaveLength(3);
   });
@@ -70,25 +64,25 @@ describe('grades and classes', () => {
     expect(model.state.empty).toBe(true);
     expect(model.state.studentArray).toEqual([]);
     model.bindClassChange(1);
-    fake.answer('/student/list', ok(pupils));
+    fake().answer('/student/list', ok(pupils));
     expect(model.state.empty).toBe(false);
     expect(model.state.studentArray).toHaveLength(3);
   });
 
   it('takes only the answer to the latest choice when replies cross', () => {
     const { model } = mountScreen(useGradePage).open();
-    fake.answer('/grade/list/all', ok(grades));
+    fake().answer('/grade/list/all', ok(grades));
     model.bindGradeChange(0);
     model.bindGradeChange(1);
-    const [first, second] = fake.sent('/class/list/all');
+    const [first, second] = fake().sent('/class/list/all');
     second!.answer(ok([{ id: 'c2a', name: '二1班' }, { id: 'c2b', name: '二2班' }]));
     first!.answer(ok([{ id: 'c1a', name: '一1班' }]));
     expect(model.state.classArray.map((c) => c.id)).toEqual(['c2a', 'c2b']);
-    expect(fake.sent('/student/list')).toEqual([]);
+    expect(fake().sent('/student/list')).toEqual([]);
 
     model.bindClassChange(0);
     model.bindClassChange(1);
-    const [older, newer] = fake.sent('/student/list');
+    const [older, newer] = fake().sent('/student/list');
     newer!.answer(ok([pupils[2]]));
     older!.answer(ok(pupils));
     expect(model.state.studentArray.map((s) => s.id)).toEqual(['s3']);
@@ -99,9 +93,9 @@ describe('grades and classes', () => {
     const screen = withPupils();
     const { model } = screen;
     model.bindGradeChange(1);
-    fake.answer('/class/list/all', { success: false, message: 'x' });
+    fake().answer('/class/list/all', { success: false, message: 'x' });
     screen.show();
-    fake.answer('/grade/list/all', { success: false });
+    fake().answer('/grade/list/all', { success: false });
     expect(model.state.gradeArray).toEqual(grades);
     expect(model.state.classArray).toEqual(twoClasses);
     expect(model.state.studentArray).toHaveLength(3);
@@ -135,7 +129,7 @@ describe('ticks and "全部"', () => {
     const { model } = withPupils();
     model.checkAll();
     model.bindClassChange(1);
-    fake.answer('/student/list', ok(pupils.slice(0, 2)));
+    fake().answer('/student/list', ok(pupils.slice(0, 2)));
     expect(ticks(model)).toEqual([false, false]);
     expect(model.state.allchecked).toBe(false);
   });
@@ -150,7 +144,7 @@ describe('the hand-over', () => {
     for (const i of tapped) model.checkStudent(i);
     model.formSubmit();
     expect(globalData.studentIds).toEqual(ids);
-    expect(fake.moves).toEqual([{ kind: 'pop', count: 1 }]);
+    expect(fake().moves).toEqual([{ kind: 'pop', count: 1 }]);
   });
 
   it('selectStudentList holds the listed records with their ticks as soon as they arrive', () => {
@@ -167,10 +161,10 @@ describe('the hand-over', () => {
 
     const second = mountScreen(useGradePage).open();
     expect(second.model.state.studentArray).toEqual([]);
-    fake.answer('/grade/list/all', ok(grades));
+    fake().answer('/grade/list/all', ok(grades));
     second.model.bindGradeChange(1);
-    fake.answer('/class/list/all', ok([{ id: 'c9', name: '9班' }]));
-    fake.answer('/student/list', ok([{ id: 's9', name: '小华' }]));
+    fake().answer('/class/list/all', ok([{ id: 'c9', name: '9班' }]));
+    fake().answer('/student/list', ok([{ id: 's9', name: '小华' }]));
     second.unload();
 
     expect(globalData.studentIds).toEqual(['s1']);

@@ -1,20 +1,13 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { fake } from '@/platform/fake';
 import { mountView } from '@/platform/fake/view';
-import { resetGlobalData } from '@/app';
 import GradePage from './gradePage.vue';
-
-let fake: FakePlatform;
-beforeEach(() => {
-  fake = useFakePlatform();
-  resetGlobalData();
-});
 
 it('shows the prompts, then the pupils or "暂无数据", with the prompt back after another grade', async () => {
   const { wrapper: w } = mountView(GradePage, 'pages/organPage/gradePage/gradePage').open();
-  fake.answer('/grade/list/all', { success: true, data: [{ id: 'g1', name: '一年级' }, { id: 'g2', name: '二年级' }] });
+  fake().answer('/grade/list/all', { success: true, data: [{ id: 'g1', name: '一年级' }, { id: 'g2', name: '二年级' }] });
   await nextTick();
   const picks = () => w.findAll('.pick .value').map((v) => v.text());
   const notice = () => (w.find('.notice').exists() ? w.find('.notice').text() : null);
@@ -28,15 +21,15 @@ it('shows the prompts, then the pupils or "暂无数据", with the prompt back a
   };
 
   await pick('grade', 0);
-  fake.answer('/class/list/all', { success: true, data: [{ id: 'c1', name: '1班' }, { id: 'c2', name: '2班' }] });
+  fake().answer('/class/list/all', { success: true, data: [{ id: 'c1', name: '1班' }, { id: 'c2', name: '2班' }] });
   await pick('class', 0);
-  fake.answer('/student/list', { success: true, data: [] });
+  fake().answer('/student/list', { success: true, data: [] });
   await nextTick();
   expect(picks()).toEqual(['一年级', '1班']);
   expect(notice()).toBe('暂无数据');
 
   await pick('class', 1);
-  fake.answer('/student/list', { success: true, data: [{ id: 's1', name: '小明' }] });
+  fake().answer('/student/list', { success: true, data: [{ id: 's1', name: '小明' }] });
   await nextTick();
   expect(notice()).toBeNull();
   expect(w.findAll('.row').map((r) => r.text())).toEqual(['全部', '小明']);

@@ -1,38 +1,5 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test as shared, TEACHER, type AppServer } from './fixtures';
-
-const openDb = (server: AppServer, readonly = false) => new Database(join(server.dataDir, 'school.db'), { readonly });
-
-/** The tables these journeys change; each journey leaves them as it found them for what runs next on this server. */
-const KEPT = ['absence', 'goout', 'alarm_read'] as const;
-
-const test = shared.extend<{ keepTables: void }>({
-  keepTables: [
-    async ({ server }, use) => {
-      const db = openDb(server);
-      const saved = KEPT.map((t) => [t, db.prepare(`SELECT * FROM ${t}`).all() as Record<string, unknown>[]] as const);
-      db.close();
-      await use();
-      const back = openDb(server);
-      try {
-        back.transaction(() => {
-          for (const [table, rows] of saved) {
-            back.prepare(`DELETE FROM ${table}`).run();
-            const cols = Object.keys(rows[0] ?? {});
-            if (cols.length === 0) continue;
-            const put = back.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`);
-            for (const row of rows) put.run(row);
-          }
-        })();
-      } finally {
-        back.close();
-      }
-    },
-    { auto: true },
-  ],
-});
+import { expect, signIn, test, TEACHER, type AppServer } from './fixtures';
 
 const tabBadge = (page: Page, index: number) => page.locator('.tab-bar .tab').nth(index).locator('.badge');
 const tileMark = (page: Page, title: string) => page.locator('.tile', { hasText: title }).locator('.mark');
@@ -51,32 +18,28 @@ const stamp = (d: Date) =>
  * waiting, so that the tile keeps leading to leave management and tab 0's badge is the leave counter alone.
  */
 function hundredPending(server: AppServer): void {
-  const db = openDb(server);
-  try {
-    db.transaction(() => {
-      const { teacher } = db.prepare('SELECT id AS teacher FROM teacher WHERE phone = ?').get(TEACHER.phone) as { teacher: number };
-      const count = (sql: string) => (db.prepare(sql).get({ teacher }) as { n: number }).n;
-      const pending = count(`SELECT count(*) AS n FROM absence a JOIN student s ON s.id = a.student_id WHERE ${MINE} AND a.status = 1`);
-      // the pupil the journey follows, by a name no seeded pupil carries twice
-      db.prepare(`UPDATE student SET name = '周俊文' WHERE id = (SELECT min(s.id) FROM student s WHERE ${MINE})`).run({ teacher });
-      const { zhou } = db.prepare(`SELECT s.id AS zhou FROM student s WHERE ${MINE} AND s.name = '周俊文'`).get({ teacher }) as { zhou: number };
-      const pupils = (db.prepare(`SELECT s.id FROM student s WHERE ${MINE} AND s.id <> @zhou ORDER BY s.id`).all({ teacher, zhou }) as { id: number }[]).map((p) => p.id);
-      const add = db.prepare(
-        `INSERT INTO absence (student_id, type, date, begin_time, end_time, reason, status) VALUES (?, ?, ?, '', '', ?, 1)`,
-      );
-      const filed = (minutesAgo: number) => stamp(new Date(Date.now() - minutesAgo * 60_000));
-      add.run(zhou, 3, filed(1), OUR_REQUEST);
-      for (let k = 1; k < 100 - pending; k++) add.run(pupils[k % pupils.length], 1 + (k % 15), filed(10 + k), '感冒发烧');
-      db.prepare(`UPDATE goout SET status = 0 WHERE status = 1 AND student_id IN (SELECT s.id FROM student s WHERE ${MINE})`).run({ teacher });
-      db.prepare(
-        `INSERT OR IGNORE INTO alarm_read (alarm_id, teacher_id)
-         SELECT a.id, @teacher FROM alarm a JOIN student s ON s.id = a.student_id WHERE ${MINE}`,
-      ).run({ teacher });
-      expect(count(`SELECT count(*) AS n FROM absence a JOIN student s ON s.id = a.student_id WHERE ${MINE} AND a.status = 1`)).toBe(100);
-    })();
-  } finally {
-    db.close();
-  }
+  const db = server.db();
+  db.transaction(() => {
+    const { teacher } = db.prepare('SELECT id AS teacher FROM teacher WHERE phone = ?').get(TEACHER.phone) as { teacher: number };
+    const count = (sql: string) => (db.prepare(sql).get({ teacher }) as { n: number }).n;
+    const pending = count(`SELECT count(*) AS n FROM absence a JOIN student s ON s.id = a.student_id WHERE ${MINE} AND a.status = 1`);
+    // the pupil the journey follows, by a name no seeded pupil carries twice
+    db.prepare(`UPDATE student SET name = '周俊文' WHERE id = (SELECT min(s.id) FROM student s WHERE ${MINE})`).run({ teacher });
+    const { zhou } = db.prepare(`SELECT s.id AS zhou FROM student s WHERE ${MINE} AND s.name = '周俊文'`).get({ teacher }) as { zhou: number };
+    const pupils = (db.prepare(`SELECT s.id FROM student s WHERE ${MINE} AND s.id <> @zhou ORDER BY s.id`).all({ teacher, zhou }) as { id: number }[]).map((p) => p.id);
+    const add = db.prepare(
+      `INSERT INTO absence (student_id, type, date, begin_time, end_time, reason, status) VALUES (?, ?, ?, '', '', ?, 1)`,
+    );
+    const filed = (minutesAgo: number) => stamp(new Date(Date.now() - minutesAgo * 60_000));
+    add.run(zhou, 3, filed(1), OUR_REQUEST);
+    for (let k = 1; k < 100 - pending; k++) add.run(pupils[k % pupils.length], 1 + (k % 15), filed(10 + k), '感冒发烧');
+    db.prepare(`UPDATE goout SET status = 0 WHERE status = 1 AND student_id IN (SELECT s.id FROM student s WHERE ${MINE})`).run({ teacher });
+    db.prepare(
+      `INSERT OR IGNORE INTO alarm_read (alarm_id, teacher_id)
+       SELECT a.id, @teacher FROM alarm a JOIN student s ON s.id = a.student_id WHERE ${MINE}`,
+    ).run({ teacher });
+    expect(count(`SELECT count(*) AS n FROM absence a JOIN student s ON s.id = a.student_id WHERE ${MINE} AND a.status = 1`)).toBe(100);
+  })();
 }
 
 /** Picks `option` in the list picker that is open and confirms it. */
@@ -166,13 +129,8 @@ test('batch approval: "全选" then "通过" approves every loaded request', asy
   const after = (await pendingPage()).json;
   expect(after.total).toBe(before.total - shown.length);
   expect((after.data as { id: number }[]).filter((r) => shown.includes(r.id))).toEqual([]);
-  const db = openDb(server, true);
-  try {
-    const states = db.prepare(`SELECT DISTINCT status FROM absence WHERE id IN (${shown.join(',')})`).all();
-    expect(states).toEqual([{ status: 0 }]);
-  } finally {
-    db.close();
-  }
+  const states = server.db().prepare(`SELECT DISTINCT status FROM absence WHERE id IN (${shown.join(',')})`).all();
+  expect(states).toEqual([{ status: 0 }]);
 });
 
 test('a leave-school request for two ticked pupils shows in the history tab', async ({ page, server }) => {

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, signIn, storedToken, test, TEACHER, TEACHER2 } from './fixtures';
 
@@ -46,21 +44,29 @@ test('sign-out ends the session on the start screen, and a reload stays there', 
   expect((await server.post('/office/teacher/v2/read/statistic', {}, token)).status).toBe(401);
   await page.reload();
   await expect(page.getByRole('button', { name: '立刻开启' })).toBeVisible();
-  await page.waitForTimeout(300);
+  // Screen moves run one after another: once the login screen pushed from here is up, a move to the
+  // student tab that the start screen asked for on loading would have been carried out before it.
+  await page.getByRole('button', { name: '立刻开启' }).click();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
   await expect(page.locator('[data-route="pages/student/student"]')).toHaveCount(0);
 });
 
-test('a changed password signs in and the old one no longer does', async ({ page, server }) => {
-  const fresh = 'n3w-pass';
-  await signIn(page, TEACHER2.phone, TEACHER2.password);
+/** From a tab: 我的 → 设置 → 修改密码, filled in and confirmed, until "修改成功" shows. */
+async function changePassword(page: Page, old: string, fresh: string): Promise<void> {
   await page.getByRole('button', { name: '我的' }).click();
   await page.getByText('设置', { exact: true }).click();
   await page.getByText('修改密码').click();
-  await page.getByPlaceholder('请输入旧密码').fill(TEACHER2.password);
+  await page.getByPlaceholder('请输入旧密码').fill(old);
   await page.getByPlaceholder('请输入6-18位新密码').fill(fresh);
   await page.getByPlaceholder('请再次输入').fill(fresh);
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('修改成功')).toBeVisible();
+}
+
+test('a changed password signs in and the old one no longer does', async ({ page, server }) => {
+  const fresh = 'n3w-pass';
+  await signIn(page, TEACHER2.phone, TEACHER2.password);
+  await changePassword(page, TEACHER2.password, fresh);
   await expect(page.locator('[data-route="pages/student/student"]')).toBeVisible({ timeout: 5000 });
   expect(await storedToken(page)).toBeTruthy();
 
@@ -68,6 +74,23 @@ test('a changed password signs in and the old one no longer does', async ({ page
   expect(old.json.code).not.toBe(0);
   const now = await server.post('/auth/client/login', { username: TEACHER2.phone, password: fresh, isOuther: true });
   expect(now.json.code).toBe(0);
+});
+
+test('a password change ends the session on the teacher\'s other phone and keeps this one', async ({ page, pageAs, server }) => {
+  const other = await pageAs(TEACHER2);
+  const otherToken = await storedToken(other);
+  await signIn(page, TEACHER2.phone, TEACHER2.password);
+  await changePassword(page, TEACHER2.password, 'n3w-pass');
+  await expect(page.locator('[data-route="pages/student/student"]')).toBeVisible({ timeout: 5000 });
+
+  await other.getByRole('button', { name: '我的' }).click();
+  await expect(other.getByText('授权过期，请重新授权')).toBeVisible();
+  await expect(other.getByRole('button', { name: '立刻开启' })).toBeVisible({ timeout: 5000 });
+  expect((await server.post('/office/teacher/v2/read/statistic', {}, otherToken)).status).toBe(401);
+
+  await page.getByRole('button', { name: '我的' }).click();
+  await expect(page.getByText('退出登录')).toBeVisible();
+  expect((await server.post('/office/teacher/v2/read/statistic', {}, await storedToken(page))).status).toBe(200);
 });
 
 test('a feedback is stored with the teacher', async ({ page, server }) => {
@@ -82,11 +105,6 @@ test('a feedback is stored with the teacher', async ({ page, server }) => {
   await expect(page.getByText('提交成功')).toBeVisible();
   await expect(page.getByText('意见反馈').first()).toBeVisible();
 
-  const db = new Database(join(server.dataDir, 'school.db'), { readonly: true });
-  try {
-    const rows = db.prepare('SELECT o.content, t.phone FROM opinion o JOIN teacher t ON t.id = o.teacher_id').all() as { content: string; phone: string }[];
-    expect(rows).toEqual([{ content: '希望增加按周查看考勤的功能', phone: TEACHER.phone }]);
-  } finally {
-    db.close();
-  }
+  const rows = server.db().prepare('SELECT o.content, t.phone FROM opinion o JOIN teacher t ON t.id = o.teacher_id').all() as { content: string; phone: string }[];
+  expect(rows).toEqual([{ content: '希望增加按周查看考勤的功能', phone: TEACHER.phone }]);
 });
