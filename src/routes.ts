@@ -93,6 +93,13 @@ export const tabBar = [
   { route: 'pages/mine/mine', label: '我的', icon: 'my' },
 ] as const satisfies readonly { route: TabRoute; label: string; icon: string }[];
 
+/** A load group's views by route, from the `.vue` files under its folder: the route is the file's path. */
+export function viewsByRoute<View>(group: LoadGroup, files: Record<string, View>): Record<string, View> {
+  const views: Record<string, View> = {};
+  for (const [file, view] of Object.entries(files)) views[group + '/' + file.replace(/^\.\//, '').replace(/\.vue$/, '')] = view;
+  return views;
+}
+
 export function screenTitle(def: ScreenDef): string {
   return def.title ?? APP_NAME;
 }
