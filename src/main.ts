@@ -1,7 +1,9 @@
 import { createApp } from 'vue';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform, warmUpUi } from '@/platform/web';
-import { configureShell, onUnknownRoute, stack, startHistory } from '@/platform/web/shell';
+import { configureShell, onMoveFailed, onUnknownRoute, stack, startHistory } from '@/platform/web/shell';
+import { reloadIfStale } from '@/platform/web/staleBuild';
+import { NETWORK_ERROR_TEXT } from '@/utils/service';
 import Shell from '@/platform/web/Shell.vue';
 import { launch } from '@/app';
 import { APP_NAME, screens, tabBar, type ScreenDef } from '@/routes';
@@ -33,9 +35,24 @@ configureShell({
   tabBar: tabBar.map((t) => ({ route: t.route, label: t.label, icons: TAB_ICONS[t.icon] })),
 });
 onUnknownRoute(() => platform().toast({ title: '页面不存在', icon: 'none' }));
+// A screen whose code did not arrive: the teacher stays where they were and hears why.
+onMoveFailed(() => {
+  platform().toast({ title: NETWORK_ERROR_TEXT, icon: 'none' });
+  reloadIfStale();
+});
+// Any lazily loaded code that fails may mean this tab runs a build that is no longer deployed.
+window.addEventListener('vite:preloadError', reloadIfStale);
 launch();
 startHistory();
-createApp(Shell).mount('#app');
+const app = createApp(Shell);
+// An error in a view is logged and the screen stays; only the code's own words are logged, never data.
+app.config.errorHandler = (err, instance, info) => {
+  const name = instance?.$options.name ?? instance?.$options.__name ?? 'view';
+  const kind = err instanceof Error ? err.name : typeof err;
+  const engine = err instanceof TypeError || err instanceof RangeError || err instanceof ReferenceError;
+  console.error(`error in ${name} (${info}): ${kind}${engine ? ': ' + (err as Error).message : ''}`);
+};
+app.mount('#app');
 // Vant's swipes and pickers listen for touches; a desktop browser gets them from the mouse.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 void stack.relaunch('/pages/start/start').then(() => {

@@ -5,6 +5,7 @@
  */
 import type { Component } from 'vue';
 import type { LoadGroup, ScreenDef } from './routes';
+import { retryingImport } from './platform/web/retryImport';
 import StartView from './pages/start/start.vue';
 import LoginView from './pages/index/login/login.vue';
 
@@ -14,13 +15,14 @@ export interface GroupModule {
 
 /** The lazily loaded groups. Start and login sit in the entry so that the login form comes up at once. */
 const groups: Record<LoadGroup, () => Promise<GroupModule>> = {
-  pages: () => import('./pages/index'),
-  pagesMine: () => import('./pagesMine/index'),
-  pagesSetting: () => import('./pagesSetting/index'),
-  pagesManage: () => import('./pagesManage/index'),
-  pagesCardSet: () => import('./pagesCardSet/index'),
-  pagesOffice: () => import('./pagesOffice/index'),
+  pages: retryingImport(() => import('./pages/index')),
+  pagesMine: retryingImport(() => import('./pagesMine/index')),
+  pagesSetting: retryingImport(() => import('./pagesSetting/index')),
+  pagesManage: retryingImport(() => import('./pagesManage/index')),
+  pagesCardSet: retryingImport(() => import('./pagesCardSet/index')),
+  pagesOffice: retryingImport(() => import('./pagesOffice/index')),
 };
+const placeholder = retryingImport(() => import('./components/placeholder/placeholder.vue'));
 
 const inEntry: Record<string, Component> = {
   'pages/start/start': StartView,
@@ -38,5 +40,5 @@ export async function loadView(def: ScreenDef): Promise<Component> {
   const mod = await loadGroup(def.group);
   const view = mod.views[def.route];
   if (view) return view;
-  return (await import('./components/placeholder/placeholder.vue')).default;
+  return (await placeholder()).default;
 }

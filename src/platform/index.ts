@@ -151,6 +151,8 @@ export interface Platform {
     done: (files: ChosenFile[] | null) => void,
   ): void;
   previewImage(urls: string[], current: string): void;
+  /** Frees what a chosen picture holds on the device (its preview address) once it is neither shown nor sent. */
+  releaseFile(file: ChosenFile): void;
 }
 
 let installed: Platform | null = null;
@@ -205,4 +207,53 @@ export function emitScreen<K extends ScreenEvent>(
   ...args: Parameters<NonNullable<ScreenHandlers[K]>>
 ): void {
   for (const fn of ctx.handlers[event]) (fn as (...a: unknown[]) => void)(...args);
+}
+
+export interface ScreenTimers {
+  /** Runs `fn` once after `ms`, unless the screen has unloaded by then. */
+  setTimeout(fn: () => void, ms: number): void;
+  /** Runs `fn` every `ms` until the returned stop is called or the screen unloads. */
+  setInterval(fn: () => void, ms: number): () => void;
+  /** True once the screen has unloaded: a late reply to it should change nothing. */
+  readonly gone: boolean;
+}
+
+/**
+ * The timers of the screen being built. They end when it unloads, so a delayed move or a countdown
+ * of a screen that is gone never acts on the stack that has moved on.
+ */
+export function useScreenTimers(): ScreenTimers {
+  const ctx = currentScreen();
+  const timeouts = new Set<ReturnType<typeof setTimeout>>();
+  const intervals = new Set<ReturnType<typeof setInterval>>();
+  let gone = false;
+  ctx.handlers.unload.push(() => {
+    gone = true;
+    for (const t of timeouts) clearTimeout(t);
+    for (const t of intervals) clearInterval(t);
+    timeouts.clear();
+    intervals.clear();
+  });
+  return {
+    setTimeout(fn, ms) {
+      if (gone) return;
+      const t = setTimeout(() => {
+        timeouts.delete(t);
+        fn();
+      }, ms);
+      timeouts.add(t);
+    },
+    setInterval(fn, ms) {
+      if (gone) return () => {};
+      const t = setInterval(fn, ms);
+      intervals.add(t);
+      return () => {
+        clearInterval(t);
+        intervals.delete(t);
+      };
+    },
+    get gone() {
+      return gone;
+    },
+  };
 }

@@ -11,20 +11,26 @@ const defs: Record<string, Def> = {
   a: {},
   b: {},
   c: {},
+  // their code never arrives
+  offline: {},
+  'offline/tab': { tab: true },
 };
 
 let log: string[];
 let unknown: string[];
+let failures: unknown[];
 let stack: ScreenStack<Def>;
 const events: ScreenEvent[] = ['load', 'show', 'hide', 'unload'];
 
 beforeEach(() => {
   log = [];
   unknown = [];
+  failures = [];
   stack = new ScreenStack<Def>({
     resolve: (r) => defs[r],
     isTab: (d) => d.tab === true,
-    build(entry: StackEntry) {
+    async build(entry: StackEntry) {
+      if (entry.route.startsWith('offline')) throw new TypeError('Failed to fetch dynamically imported module');
       // What a view model does while it is set up: register its handlers.
       for (const ev of events) {
         entry.ctx.handlers[ev].push(((q?: Record<string, string>) =>
@@ -33,6 +39,7 @@ beforeEach(() => {
     },
     drop: () => {},
     unknownRoute: (r) => unknown.push(r),
+    moveFailed: (err) => failures.push(err),
     changed: () => {},
   });
 });
@@ -129,6 +136,22 @@ describe('a move to an unknown route', () => {
     expect(await step(move)).toEqual([]);
     expect(routes()).toEqual(['pages/start/start', 'a']);
     expect(unknown).toHaveLength(1);
+  });
+});
+
+describe('a move whose screen cannot be built', () => {
+  it.each([
+    ['push', () => stack.push('offline')],
+    ['replace', () => stack.replace('offline')],
+    ['relaunch', () => stack.relaunch('offline')],
+    ['switchTab', () => stack.switchTab('offline/tab')],
+  ])('%s reports it, leaves the stack and its screens as they were, and later moves still run', async (_name, move) => {
+    await stack.relaunch('pages/start/start');
+    await stack.push('a');
+    expect(await step(move)).toEqual([]);
+    expect(routes()).toEqual(['pages/start/start', 'a']);
+    expect(failures).toHaveLength(1);
+    expect(await step(() => stack.push('b'))).toEqual(['a:hide', 'b:load', 'b:show']);
   });
 });
 

@@ -8,6 +8,9 @@
  *  replace  new screen built → old top unloaded → new loaded(query) → new shown
  *  switchTab  pushed screens unloaded, top first → the tab left hidden → the tab loaded (first time) → shown
  *  relaunch every screen unloaded (live tabs included) → new loaded(query) → new shown
+ *
+ * A move whose screen cannot be built (its code did not arrive) changes nothing: every move builds its
+ * new screen before it touches the stack, and the host hears of the failure.
  */
 import { createScreenContext, emitScreen, type Query, type ScreenContext } from './index';
 
@@ -28,6 +31,8 @@ export interface StackHost<Def> {
   drop(entry: StackEntry): void;
   /** A move named a route that is not registered. */
   unknownRoute(route: string): void;
+  /** A move failed, most often because a screen's code could not be loaded; the stack is as it was. */
+  moveFailed(error: unknown): void;
   /** The visible stack changed. */
   changed(): Promise<void> | void;
 }
@@ -119,11 +124,11 @@ export class ScreenStack<Def> {
 
   relaunch(route: string, query: Query = {}): Promise<void> {
     return this.enqueue(route, query, async (r, q, def) => {
+      const entry = await this.make(r, q, def);
       const all = [...new Set([...[...this.entries].reverse(), ...this.liveTabs.values()])];
       this.entries = [];
       this.liveTabs.clear();
       for (const e of all) this.unload(e);
-      const entry = await this.make(r, q, def);
       if (entry.tab) this.liveTabs.set(r, entry);
       this.entries = [entry];
       await this.host.changed();
@@ -150,7 +155,7 @@ export class ScreenStack<Def> {
   private run(step: () => Promise<void>): Promise<void> {
     this.queue = this.queue.then(step).catch((err: unknown) => {
       // A screen that fails to build must not wedge every later move.
-      console.error('screen move failed', err);
+      this.host.moveFailed(err);
     });
     return this.queue;
   }

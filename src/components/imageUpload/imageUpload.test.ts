@@ -40,6 +40,15 @@ describe('adding images', () => {
     );
   });
 
+  it('lets go of each chosen picture once its upload has ended, stored or not', () => {
+    const m = block();
+    const [a, b] = choose(m, 'a', 'b');
+    expect(fake().released).toEqual([]);
+    b!.answer(stored('b.jpg'));
+    a!.reply(500);
+    expect(fake().released).toEqual(['blob:b', 'blob:a']);
+  });
+
   it('a cancelled choice does nothing', () => {
     const m = block();
     m.bindChooiceProduct();

@@ -52,6 +52,8 @@ export function useImageUpload() {
       (reply) => {
         const i = state.uploading.findIndex((t) => t.key === tile.key);
         if (i >= 0) state.uploading.splice(i, 1);
+        // the tile showed the local picture; from here on the stored one is shown, or none
+        platform().releaseFile(file);
         const stored = storedImage(reply);
         if (!stored) {
           platform().hideToast();

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { onShow, platform } from '@/platform';
+import { onShow, platform, useScreenTimers } from '@/platform';
 import { globalData } from '@/app';
 import { create } from '@/utils/service';
 import { writeSession } from '@/utils/session';
@@ -17,6 +17,7 @@ function entries(): Tile[] {
 }
 
 export function useMine() {
+  const timers = useScreenTimers();
   const state = reactive({
     /** Empty until the platform gives a profile; the view then shows the default picture and no name. */
     avatarUrl: '',
@@ -38,7 +39,7 @@ export function useMine() {
       if (!confirmed) return;
       // Sent while the token is still stored, so the server can end that login; nothing waits for the reply.
       create({ url: '/auth/client/logout', params: { isOuther: true }, back() {} });
-      setTimeout(() => {
+      timers.setTimeout(() => {
         writeSession({});
         platform().relaunch('/pages/start/start');
       }, 100);

@@ -3,7 +3,7 @@
  * time through the approval dialog in its leave mode.
  */
 import { reactive } from 'vue';
-import { onReachBottom, onShow, platform } from '@/platform';
+import { onReachBottom, onShow, platform, useScreenTimers } from '@/platform';
 import { create, networkError } from '@/utils/service';
 import { wholeNumber } from '@/utils/count';
 import { LEAVE_FILTERS, usePagedList } from '@/components/pagedList/pagedList';
@@ -27,6 +27,7 @@ export function statusLabel(status: unknown): string {
 
 
 export function useLeaveQuery() {
+  const timers = useScreenTimers();
   const state = reactive({
     active_tab: PENDING_TAB as number,
     itemInfo: null as LeaveRecord | null,
@@ -97,7 +98,7 @@ export function useLeaveQuery() {
         // A refusal says nothing: the dialog stays open with the choice and the text, ready to confirm again.
         if (res.success !== true) return;
         platform().toast({ title: '提交成功', icon: 'success', duration: 1500 });
-        setTimeout(() => {
+        timers.setTimeout(() => {
           dialog.hiddenToast();
           list.resetPage();
           getInfo();

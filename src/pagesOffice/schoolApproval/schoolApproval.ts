@@ -3,7 +3,7 @@
  * Both tabs stay built while the screen lives.
  */
 import { nextTick, reactive } from 'vue';
-import { onLoad, onPageScroll, onShow, platform } from '@/platform';
+import { onLoad, onPageScroll, onShow, platform, useScreenTimers } from '@/platform';
 import { LEAVE_FILTERS, usePagedList } from '@/components/pagedList/pagedList';
 import { useMyTopSearch } from '@/components/myTopSearch/myTopSearch';
 import { useReleaseLeave } from './releaseLeave/releaseLeave';
@@ -25,6 +25,7 @@ export function gooutStatusLabel(status: unknown): string {
 }
 
 export function useSchoolApproval() {
+  const timers = useScreenTimers();
   const state = reactive({
     active_tab: FORM_TAB as number,
     topMenuIsShow: true,
@@ -76,7 +77,7 @@ export function useSchoolApproval() {
     } else {
       state.topMenuIsShow = true;
     }
-    setTimeout(() => {
+    timers.setTimeout(() => {
       state.scrollTop = p;
     }, 0);
   }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { platform } from '@/platform';
+import { platform, useScreenTimers } from '@/platform';
 import { create, networkError, showRefusal } from '@/utils/service';
 
 function toast(title: string): void {
@@ -12,6 +12,7 @@ function badLength(s: string): boolean {
 }
 
 export function useChangePassword() {
+  const timers = useScreenTimers();
   const state = reactive({ oldPassword: '', newPassword: '', againPassword: '', showPassword: false });
 
   /** The first failed check's text, or undefined when the form may be sent. */
@@ -40,7 +41,7 @@ export function useChangePassword() {
         if (res.success === true) {
           platform().toast({ title: '修改成功', icon: 'success', duration: 2000, mask: true });
           // The session stays: the server keeps this device signed in.
-          setTimeout(() => platform().switchTab('/pages/student/student'), 2000);
+          timers.setTimeout(() => platform().switchTab('/pages/student/student'), 2000);
           return;
         }
         showRefusal(res.message);

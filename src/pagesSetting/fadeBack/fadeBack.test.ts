@@ -53,3 +53,13 @@ it('no reply: the network toast', () => {
   fake().pending('/v2/opinion/add').fail();
   expect(fake().toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
 });
+
+it('a screen left before its delay ends moves nothing: the stack has moved on', () => {
+  const screen = mountScreen(useFadeBack).open();
+  Object.assign(screen.model.state, { remark: '意见' });
+  screen.model.formSubmit();
+  fake().answer('/v2/opinion/add', { success: true });
+  screen.unload();
+  vi.advanceTimersByTime(5000);
+  expect(fake().moves).toEqual([]);
+});

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
-import { platform } from '@/platform';
+import { platform, useScreenTimers } from '@/platform';
 import { create, networkError } from '@/utils/service';
 
 export function useFadeBack() {
+  const timers = useScreenTimers();
   // `telephone` carries a required mark on screen but is neither checked nor sent.
   const state = reactive({ remark: '', telephone: '' });
 
@@ -17,7 +18,7 @@ export function useFadeBack() {
       back(res) {
         if (res.success !== true) return;
         platform().toast({ title: '提交成功', icon: 'success', duration: 2000 });
-        setTimeout(() => platform().pop(), 2000);
+        timers.setTimeout(() => platform().pop(), 2000);
       },
       fail: networkError,
     });

@@ -205,6 +205,11 @@ export class FakePlatform implements Platform {
   chooseImage(opts: Parameters<Platform['chooseImage']>[0], done: (files: ChosenFile[] | null) => void): void {
     this.imageChoices.push({ opts, done });
   }
+  /** Paths of chosen files the app let go of. */
+  released: string[] = [];
+  releaseFile(file: ChosenFile): void {
+    this.released.push(file.path);
+  }
   previewImage(urls: string[], current: string): void {
     this.previews.push({ urls, current });
   }

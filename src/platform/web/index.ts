@@ -1,14 +1,12 @@
 /** The platform in a browser. */
 import type { ChosenFile, HttpReply, Platform, ToastOptions } from '../index';
 import { shell, setTopTitle, stack, stopPullDown, topScroller, topScreen } from './shell';
+import { retryingImport } from './retryImport';
 
 type VantUi = typeof import('./vantUi');
 
-let ui: Promise<VantUi> | null = null;
-function vant(): Promise<VantUi> {
-  ui ??= import('./vantUi');
-  return ui;
-}
+/** Vant's feedback code, fetched once; a fetch that failed is tried again by the next call. */
+const vant: () => Promise<VantUi> = retryingImport(() => import('./vantUi'));
 /** Feedback calls run in the order they were made, even while Vant is still arriving. */
 let uiQueue: Promise<unknown> = Promise.resolve();
 function withUi(fn: (v: VantUi) => void): void {
@@ -218,6 +216,10 @@ export function createWebPlatform(): Platform {
         });
       });
       input.click();
+    },
+    releaseFile(file) {
+      if (!chosenFiles.delete(file.path)) return;
+      URL.revokeObjectURL(file.path);
     },
     previewImage(urls, current) {
       withUi((v) => {

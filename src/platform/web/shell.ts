@@ -68,6 +68,7 @@ export const shell = reactive({
 
 const scrollers = new Map<number, HTMLElement>();
 const notice = shallowRef<(route: string) => void>(() => {});
+const failure = shallowRef<(error: unknown) => void>(() => {});
 
 /** The depth of our own history entries, so that a browser back can be told from our own moves. */
 let depth = 0;
@@ -89,6 +90,9 @@ export const stack = new ScreenStack<ShellScreen>({
   unknownRoute(route) {
     notice.value(route);
   },
+  moveFailed(error) {
+    failure.value(error);
+  },
   async changed() {
     shell.stack = stack.entries.map((e) => e.key);
     syncHistory();
@@ -99,6 +103,11 @@ export const stack = new ScreenStack<ShellScreen>({
 
 export function onUnknownRoute(fn: (route: string) => void): void {
   notice.value = fn;
+}
+
+/** A move could not be carried out (a screen's code did not load); the stack is as it was. */
+export function onMoveFailed(fn: (error: unknown) => void): void {
+  failure.value = fn;
 }
 
 export function topScreen(): ShownScreen | undefined {

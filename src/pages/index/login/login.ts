@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
-import { onLoad, platform } from '@/platform';
+import { onLoad, platform, useScreenTimers } from '@/platform';
 import { globalData } from '@/app';
 import { create, replyText, showRefusal } from '@/utils/service';
 import { readSession, writeSession } from '@/utils/session';
 
 export function useLogin() {
+  const timers = useScreenTimers();
   const state = reactive({ phone: '', password: '' });
 
   onLoad(() => {
@@ -38,7 +39,7 @@ export function useLogin() {
             writeSession({ ...readSession(), access_token: String(token) });
           }
           platform().toast({ title: '登录成功', icon: 'success' });
-          setTimeout(() => platform().switchTab('/pages/student/student'), 1000);
+          timers.setTimeout(() => platform().switchTab('/pages/student/student'), 1000);
           return;
         }
         showRefusal(replyText(res.msg) ?? res.message);

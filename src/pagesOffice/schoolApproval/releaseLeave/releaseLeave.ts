@@ -5,7 +5,7 @@
  * The chosen pupils are not kept here: they are the selection the picker leaves in `globalData`.
  */
 import { reactive } from 'vue';
-import { platform } from '@/platform';
+import { platform, useScreenTimers } from '@/platform';
 import { globalData } from '@/app';
 import { create, networkError, showRefusal } from '@/utils/service';
 import { today } from '@/utils/date';
@@ -19,6 +19,7 @@ export interface ReleaseLeaveEvents {
 }
 
 export function useReleaseLeave(events: ReleaseLeaveEvents) {
+  const timers = useScreenTimers();
   const state = reactive({
     selctStudentName: '',
     date: today(),
@@ -81,7 +82,7 @@ export function useReleaseLeave(events: ReleaseLeaveEvents) {
         if (res.success === true) {
           platform().toast({ title: '提交成功', icon: 'success', duration: 1500 });
           // Stays locked until the screen is shown again, so the same pupils are not filed twice.
-          setTimeout(() => {
+          timers.setTimeout(() => {
             events.handleChange();
             state.reason = '';
           }, 1500);
