@@ -1,8 +1,27 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
+
+/**
+ * The browser's theme colour (index.html's `%BRAND_COLOUR%`) is `--q-primary` of src/styles/theme.css,
+ * so that changing the brand colour stays one edit.
+ */
+function brandColour(): Plugin {
+  return {
+    name: 'brand-colour',
+    transformIndexHtml: {
+      order: 'pre', // before Vite reads %…% as the name of an environment variable
+      handler(html) {
+        const theme = readFileSync(fileURLToPath(new URL('./src/styles/theme.css', import.meta.url)), 'utf8');
+        const colour = /--q-primary:\s*(#[0-9a-fA-F]{3,8})\s*;/.exec(theme)?.[1];
+        if (!colour) throw new Error('src/styles/theme.css: no --q-primary colour (#rrggbb) to use as the theme colour');
+        return html.replaceAll('%BRAND_COLOUR%', colour);
+      },
+    },
+  };
+}
 
 /** Writes which modules went into which chunk, for the size budget check. */
 function chunkReport(): Plugin {
@@ -23,7 +42,7 @@ function chunkReport(): Plugin {
 const serverPort = process.env.PORT ?? '8080';
 
 export default defineConfig({
-  plugins: [vue(), ...(process.env.SIZE_REPORT ? [chunkReport()] : [])],
+  plugins: [vue(), brandColour(), ...(process.env.SIZE_REPORT ? [chunkReport()] : [])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {
