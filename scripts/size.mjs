@@ -29,7 +29,7 @@ const requests = 1 + staticJs.size + styles.length;
 
 // Code of lazily loaded groups must not sit in the entry.
 const root = process.cwd();
-const allowed = /^src\/(main\.ts|app\.ts|pages\.ts|routes\.ts|env\.d\.ts|platform\/(index|stack)\.ts|platform\/web\/(index|shell)\.ts|platform\/web\/(Shell|ScreenHost)\.vue|utils\/|styles\/|static\/|pages\/start\/|pages\/index\/login\/)/;
+const allowed = /^src\/(main\.ts|app\.ts|pages\.ts|routes\.ts|env\.d\.ts|platform\/(index|stack)\.ts|platform\/web\/(index|shell|retryImport|staleBuild)\.ts|platform\/web\/(Shell|ScreenHost)\.vue|utils\/|styles\/|static\/|pages\/start\/|pages\/index\/login\/)/;
 const entryModules = entry[1].modules
   .map((m) => m.split('?')[0])
   .filter((m) => m && !m.startsWith('\0'))
