@@ -106,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     scope: new Scope(opened.db),
     sessions: sessionCheck(opened.db, now),
     counters: new Map(),
+    fileAccess: [],
   };
 
   const app = Fastify({
@@ -210,6 +211,7 @@ async function mount(app: FastifyInstance, domain: Domain, ctx: Ctx): Promise<vo
             if (ctx.counters.has(field)) throw new Error(`counter ${field} is answered twice`);
             ctx.counters.set(field, count);
           },
+          fileAccess: (check) => void ctx.fileAccess.push(check),
           office,
           atRoot: (plugin) => void atRoot.push(plugin),
         };

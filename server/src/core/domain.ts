@@ -27,7 +27,15 @@ export interface Ctx {
   sessions: Sessions;
   /** the home counters each domain answers for */
   counters: Map<CounterField, Counter>;
+  /** who may see a stored file: each domain answers for the files its records name */
+  fileAccess: FileAccess[];
 }
+
+/**
+ * Whether the teacher may see the stored file `name`: true or false when one of this domain's records names
+ * it, undefined when none does.
+ */
+export type FileAccess = (name: string, teacherId: number) => boolean | undefined;
 
 export type Counter = (teacherId: number) => number;
 
@@ -52,6 +60,8 @@ export interface DomainApi {
   page<P extends Path>(path: P, handler: PageHandler<P>): void;
   /** Answers a home counter for the signed-in teacher. */
   counter(field: CounterField, count: Counter): void;
+  /** Answers who may see the stored files this domain's records name (pupils' photos, attachments). */
+  fileAccess(check: FileAccess): void;
   /** Routes outside the contract (multipart, file downloads) under the office base, signed-in teachers only. */
   readonly office: FastifyInstance;
   /** A plugin of routes outside the contract at the root (stored files), with no session check of its own. */

@@ -173,6 +173,10 @@ export const uploadsDomain = defineDomain({
         if (!STORED_NAME.test(name)) return notFound();
         const record = files.find(name);
         if (!record) return notFound();
+        // a file that a record names is shown to whoever may see that record; as yet, one no record
+        // claims is shown to every signed-in teacher
+        const verdicts = ctx.fileAccess.map((check) => check(record.name, req.teacherId));
+        if (verdicts.includes(false) && !verdicts.includes(true)) return notFound();
         const file = path.join(ctx.uploadsDir, record.name);
         try {
           await fs.promises.access(file);
