@@ -153,6 +153,16 @@ export interface Platform {
   previewImage(urls: string[], current: string): void;
   /** Frees what a chosen picture holds on the device (its preview address) once it is neither shown nor sent. */
   releaseFile(file: ChosenFile): void;
+
+  // ---- the screen a request comes from, and the login the platform carries ----
+
+  /**
+   * A check, for later, whether the screen on show now still exists: a reply to a screen that has been
+   * unloaded must change nothing the teacher sees.
+   */
+  screenAlive(): () => boolean;
+  /** No login any more (signed out, expired): whatever the platform keeps to send it (a cookie) goes at once. */
+  forgetLogin(): void;
 }
 
 let installed: Platform | null = null;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake } from '@/platform/fake';
+import { fake, mountScreen } from '@/platform/fake';
 import type { Path } from '@/api';
 import { create, publishServiceUrl, type Reply } from './service';
 
@@ -75,7 +75,7 @@ describe('judging the reply', () => {
     expect(fake().toasts).toEqual([]);
   });
 
-  it('a 401 toasts at once, keeps the record for 2000 ms, then empties it and shows the start screen', () => {
+  it('a 401 toasts at once, keeps the record for 2000 ms, then empties it and leaves the start screen alone', () => {
     fake().setStored('user', { access_token: 'old', openid: 'o' });
     const { req, back, fail } = send();
     req.reply(401, '');
@@ -85,22 +85,40 @@ describe('judging the reply', () => {
     vi.advanceTimersByTime(1999);
     expect(fake().getStored('user')).toEqual({ access_token: 'old', openid: 'o' });
     expect(fake().moves).toEqual([]);
+    expect(fake().loginForgotten).toBe(0);
     vi.advanceTimersByTime(1);
     expect(fake().getStored('user')).toEqual({});
-    expect(fake().moves).toEqual([{ kind: 'replace', route: '/pages/start/start' }]);
+    // the cookie goes with the record, and no screen of the old session stays behind the start screen
+    expect(fake().loginForgotten).toBe(1);
+    expect(fake().moves).toEqual([{ kind: 'relaunch', route: '/pages/start/start' }]);
     expect(send().req.headers.Cookie).toBeUndefined();
   });
 
-  it('runs a sequence of its own for each of several 401s', () => {
+  it('several 401s together run one sequence; a 401 after it runs a new one', () => {
     fake().setStored('user', { access_token: 't' });
-    send().req.reply(401);
+    for (let i = 0; i < 5; i++) send().req.reply(401);
     vi.advanceTimersByTime(500);
     send().req.reply(401);
-    expect(fake().toasts).toHaveLength(2);
+    expect(fake().toasts).toHaveLength(1);
     vi.advanceTimersByTime(1500);
     expect(fake().moves).toHaveLength(1);
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(5000);
+    expect(fake().moves).toHaveLength(1);
+    send().req.reply(401);
+    expect(fake().toasts).toHaveLength(2);
+    vi.advanceTimersByTime(2000);
     expect(fake().moves).toHaveLength(2);
+  });
+
+  it('a reply that arrives after its screen is gone reaches neither back nor fail', () => {
+    const screen = mountScreen(() => null);
+    const late = send();
+    const lost = send();
+    screen.unload();
+    late.req.answer({ success: true });
+    lost.req.fail();
+    expect(late.back).not.toHaveBeenCalled();
+    expect(lost.fail).not.toHaveBeenCalled();
   });
 });
 

@@ -48,11 +48,14 @@ export function create<P extends Path>(req: RequestRecord<P>): void {
   const token = sessionToken(session);
   if (token !== undefined) headers.Cookie = 'CASTGC=' + token;
 
+  // A reply to a screen that is gone by then changes nothing the teacher sees; an expired login still counts.
+  const alive = platform().screenAlive();
   platform().post({ url: base + req.url, headers, body: JSON.stringify(body), timeout: NETWORK_TIMEOUT }, (reply) => {
     if (reply.status === 401) {
       expired();
       return;
     }
+    if (!alive()) return;
     if (reply.status === 200) {
       req.back(parseBody<Reply<P>>(reply.body));
       return;
@@ -72,11 +75,21 @@ function parseBody<R>(text: string): R {
   return text as unknown as R;
 }
 
+/**
+ * When the expired-login sequence under way on a device ends: one at a time, however many requests were
+ * refused together (kept per platform, so each test's fresh device starts without one).
+ */
+const sequenceEnds = new WeakMap<object, number>();
+
 function expired(): void {
+  const device = platform();
+  if (Date.now() < (sequenceEnds.get(device) ?? 0)) return;
+  sequenceEnds.set(device, Date.now() + 2000);
   platform().toast({ title: EXPIRED_TEXT, icon: 'none', duration: 2000 });
   setTimeout(() => {
     writeSession({});
-    platform().replace('/pages/start/start');
+    // the start screen alone: nothing of the signed-out session stays behind it
+    platform().relaunch('/pages/start/start');
   }, 2000);
 }
 

@@ -17,6 +17,7 @@ export function readSession(): Session {
 
 export function writeSession(s: Session): void {
   platform().setStored(SESSION_KEY, s);
+  if (sessionToken(s) === undefined) platform().forgetLogin();
 }
 
 /** The token when one is stored as non-empty text. */

@@ -106,6 +106,22 @@ describe('opening and closing', () => {
     expect(fake().lastToast()?.title).toBe('请选择审批结果');
   });
 
+  it.each([
+    ['handelLeave', (d: ReturnType<typeof dialog>) => d.handelLeave({ name: '请假' })],
+    ['handelApprocal', (d: ReturnType<typeof dialog>) => d.handelApprocal({ name: '审批处理' })],
+  ])('%s for another request starts with an empty opinion, so one family\'s text never goes to the next', (_, open) => {
+    const d = dialog();
+    open(d);
+    d.bindInput('同意，注意安全');
+    d.hiddenToast();
+    item = { id: 'r2', studentName: '小红' };
+    open(d);
+    expect(d.state.inputValue).toBe('');
+    d.bindPickerChange(0);
+    d.formSubmit();
+    expect(remarks.at(-1)?.opinion).toBe('');
+  });
+
   it('handelShow switches to the approval list, keeps visibility, and takes an approver only with an id', () => {
     const d = dialog();
     d.handelShow({ name: '审批处理', apperName: '王老师' });

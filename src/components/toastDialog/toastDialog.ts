@@ -56,8 +56,18 @@ export function useMyDialog(opts: MyDialogOptions) {
   });
 
   let treeAsked = false;
+  /** The item the typed opinion was written for: another item's dialog starts with an empty opinion. */
+  let draftFor: unknown;
+
+  function openFor(): void {
+    const item = opts.itemInfo?.();
+    const key = item && 'id' in item ? item.id : item;
+    if (key !== draftFor) state.inputValue = '';
+    draftFor = key;
+  }
 
   function handelLeave(e: { name: string }): void {
+    openFor();
     state.isRemark = true;
     state.toastName = e.name;
     state.index = '';
@@ -66,6 +76,7 @@ export function useMyDialog(opts: MyDialogOptions) {
   }
 
   function handelApprocal(e: { name: string }): void {
+    openFor();
     state.isRemark = true;
     state.toastName = e.name;
     state.array = APPROVAL_OPTIONS;

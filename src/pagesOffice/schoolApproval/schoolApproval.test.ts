@@ -77,6 +77,19 @@ describe('the form', () => {
     expect(adds()).toEqual([]);
   });
 
+  it('files exactly the pupils it shows: ticks of a class the picker no longer lists are not sent', () => {
+    const screen = open();
+    back(screen, [11, 12]);
+    // the picker opened again, another class loaded, backed out without choosing: the old ticks stay behind
+    picked([11, 12], [{ id: 21, name: '王诺琪' }]);
+    screen.show();
+    screen.model.form.bindReason('家长接回');
+    screen.model.form.formSubmit();
+    expect(screen.model.form.state.selctStudentName).toBe('');
+    expect(fake().toasts).toEqual([{ title: '请选择学生', icon: 'none' }]);
+    expect(adds()).toEqual([]);
+  });
+
   it('success: "提交成功", after 1500 ms the history from its top; locked until the screen is shown again', () => {
     const screen = open();
     back(screen, [11]);

@@ -205,6 +205,17 @@ export class FakePlatform implements Platform {
   chooseImage(opts: Parameters<Platform['chooseImage']>[0], done: (files: ChosenFile[] | null) => void): void {
     this.imageChoices.push({ opts, done });
   }
+  /** The screen `mountScreen` built last stands for the screen on show; `gone` once it unloaded. */
+  shown: { gone: boolean } = { gone: false };
+  screenAlive(): () => boolean {
+    const screen = this.shown;
+    return () => !screen.gone;
+  }
+  loginForgotten = 0;
+  forgetLogin(): void {
+    this.loginForgotten++;
+  }
+
   /** Paths of chosen files the app let go of. */
   released: string[] = [];
   releaseFile(file: ChosenFile): void {
@@ -285,6 +296,8 @@ export function mountScreen<T>(setup: () => T, route = 'test/screen'): MountedSc
   const ctx = createScreenContext(route);
   const app = createApp({});
   app.provide(SCREEN_KEY, ctx);
+  const shown = { gone: false };
+  if (current) current.shown = shown;
   const scope = effectScope(true);
   const model = app.runWithContext(() => scope.run(setup)) as T;
   const m: MountedScreen<T> = {
@@ -300,6 +313,7 @@ export function mountScreen<T>(setup: () => T, route = 'test/screen'): MountedSc
     hide: () => emitScreen(ctx, 'hide'),
     unload: () => {
       emitScreen(ctx, 'unload');
+      shown.gone = true;
       scope.stop();
     },
     reachBottom: () => emitScreen(ctx, 'reachBottom'),

@@ -1,6 +1,6 @@
 /** The platform in a browser. */
 import type { ChosenFile, HttpReply, Platform, ToastOptions } from '../index';
-import { shell, setTopTitle, stack, stopPullDown, topScroller, topScreen } from './shell';
+import { onStackChanged, shell, setTopTitle, stack, stopPullDown, topScroller, topScreen } from './shell';
 import { retryingImport } from './retryImport';
 
 type VantUi = typeof import('./vantUi');
@@ -16,6 +16,19 @@ function withUi(fn: (v: VantUi) => void): void {
 /** What the single toast slot shows now, so that hiding a loading indicator leaves a toast alone. */
 let showing: 'toast' | 'loading' | null = null;
 let showingTimer: ReturnType<typeof setTimeout> | undefined;
+/** The screen a loading indicator was shown for: it goes when that screen is no longer on show. */
+let loadingFor: number | undefined;
+
+function hideLoadingNow(): void {
+  if (showing !== 'loading') return;
+  showing = null;
+  loadingFor = undefined;
+  withUi((v) => v.closeToast());
+}
+
+onStackChanged(() => {
+  if (showing === 'loading' && loadingFor !== topScreen()?.entry.key) hideLoadingNow();
+});
 
 const chosenFiles = new Map<string, Blob>();
 
@@ -124,14 +137,15 @@ export function createWebPlatform(): Platform {
     showLoading(text = '') {
       clearTimeout(showingTimer);
       showing = 'loading';
+      loadingFor = topScreen()?.entry.key;
+      // No mask: the title bar's back button and the tab bar stay usable while something loads, and
+      // the document is not restyled at every page of a list.
       withUi((v) => {
-        v.showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+        v.showLoadingToast({ message: text, forbidClick: false, duration: 0 });
       });
     },
     hideLoading() {
-      if (showing !== 'loading') return;
-      showing = null;
-      withUi((v) => v.closeToast());
+      hideLoadingNow();
     },
     modal(opts, done) {
       withUi((v) => {
@@ -220,6 +234,13 @@ export function createWebPlatform(): Platform {
     releaseFile(file) {
       if (!chosenFiles.delete(file.path)) return;
       URL.revokeObjectURL(file.path);
+    },
+    screenAlive() {
+      const key = topScreen()?.entry.key;
+      return () => key === undefined || shell.built.has(key);
+    },
+    forgetLogin() {
+      applyCookie(undefined);
     },
     previewImage(urls, current) {
       withUi((v) => {

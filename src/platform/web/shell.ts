@@ -69,6 +69,12 @@ export const shell = reactive({
 const scrollers = new Map<number, HTMLElement>();
 const notice = shallowRef<(route: string) => void>(() => {});
 const failure = shallowRef<(error: unknown) => void>(() => {});
+const stackWatchers: (() => void)[] = [];
+
+/** Runs `fn` after every change of the screens on show. */
+export function onStackChanged(fn: () => void): void {
+  stackWatchers.push(fn);
+}
 
 /** The depth of our own history entries, so that a browser back can be told from our own moves. */
 let depth = 0;
@@ -96,6 +102,7 @@ export const stack = new ScreenStack<ShellScreen>({
   async changed() {
     shell.stack = stack.entries.map((e) => e.key);
     syncHistory();
+    for (const fn of stackWatchers) fn();
     await nextTick();
     updateDocumentTitle();
   },

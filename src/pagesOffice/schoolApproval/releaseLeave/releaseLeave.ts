@@ -2,7 +2,8 @@
  * `releaseLeave`, the leave-school request form: the pupils ticked on the student picker, the time by
  * which they are to be back, and the details. One request covers every ticked pupil.
  *
- * The chosen pupils are not kept here: they are the selection the picker leaves in `globalData`.
+ * The chosen pupils are the selection the picker leaves in `globalData`; the form files exactly the ones
+ * whose names it shows, never ticks of a class the picker no longer lists.
  */
 import { reactive } from 'vue';
 import { platform, useScreenTimers } from '@/platform';
@@ -22,6 +23,8 @@ export function useReleaseLeave(events: ReleaseLeaveEvents) {
   const timers = useScreenTimers();
   const state = reactive({
     selctStudentName: '',
+    /** the pupils whose names are shown, and so the ones filed */
+    shownIds: [] as (string | number)[],
     date: today(),
     time: DEFAULT_TIME,
     reason: '',
@@ -33,10 +36,9 @@ export function useReleaseLeave(events: ReleaseLeaveEvents) {
     state.disabled = false;
     const ids = globalData.studentIds;
     if (ids.length === 0) return;
-    state.selctStudentName = globalData.selectStudentList
-      .filter((s) => ids.includes(s?.id))
-      .map((s) => s.name)
-      .join(',');
+    const shown = globalData.selectStudentList.filter((s) => ids.includes(s?.id));
+    state.selctStudentName = shown.map((s) => s.name).join(',');
+    state.shownIds = ids.filter((id) => shown.some((s) => s.id === id));
   }
 
   function getDate(): void {
@@ -62,7 +64,7 @@ export function useReleaseLeave(events: ReleaseLeaveEvents) {
 
   function formSubmit(): void {
     if (state.disabled) return;
-    if (globalData.studentIds.length === 0) {
+    if (state.shownIds.length === 0) {
       platform().toast({ title: '请选择学生', icon: 'none' });
       return;
     }
@@ -74,7 +76,7 @@ export function useReleaseLeave(events: ReleaseLeaveEvents) {
     create({
       url: '/goout/add',
       params: {
-        studentId: globalData.studentIds.join(','),
+        studentId: state.shownIds.join(','),
         reason: state.reason,
         validTime: `${state.date} ${state.time}`,
       },
