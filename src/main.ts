@@ -55,7 +55,12 @@ app.config.errorHandler = (err, instance, info) => {
 app.mount('#app');
 // Vant's swipes and pickers listen for touches; a desktop browser gets them from the mouse.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
-void stack.relaunch('/pages/start/start').then(() => {
-  document.getElementById('launch')?.remove();
-  warmUpUi();
-});
+// The launch image stays until the first screen that will stay is up: with a stored token the start
+// screen moves on to the student tab at once, and must not be seen (or tapped) while that tab loads.
+void stack
+  .relaunch('/pages/start/start')
+  .then(() => stack.idle())
+  .then(() => {
+    document.getElementById('launch')?.remove();
+    warmUpUi();
+  });

@@ -98,6 +98,8 @@ describe('/absence/review', () => {
 
     const again = await s.post('/absence/review', { id: String(first.id), status: 0, reply: '改为同意' }, t1);
     expect(again.body).toMatchObject({ success: false, message: '该请假申请已处理' });
+    // what it is now, so the app can take it off its list of pending requests
+    expect(again.body.data).toEqual({ status: 2 });
 
     const history = await s.all('/absence/list', { status: 0 }, t1);
     expect(history.find((h) => h.id === first.id)?.status).toBe(2);

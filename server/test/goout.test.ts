@@ -64,6 +64,12 @@ describe('/goout/add', () => {
     expect(await gooutNum(t1)).toBe(before + 2);
   });
 
+  it.each(['2026-12-23 23:59', '2026-01-05 00:00', '2028-2-29 07:30'])('takes the return time %s as sent', async (validTime) => {
+    const r = await s.post('/goout/add', { studentId: String(mine[0].id), reason: '复诊', validTime }, t1);
+    expect(r.body).toMatchObject({ success: true });
+    expect((await s.all('/goout/list', {}, t1)).find((x: Json) => x.reason === '复诊' && x.validTime === validTime)).toBeTruthy();
+  });
+
   it('stores nothing when one pupil is not the teacher\'s', async () => {
     const before = await s.all('/goout/list', {}, t1);
     const beforeTheirs = await s.all('/goout/list', {}, t2);
@@ -73,12 +79,16 @@ describe('/goout/add', () => {
     expect(await s.all('/goout/list', {}, t2)).toEqual(beforeTheirs);
   });
 
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [{ studentId: '', reason: '看病' }, '请选择学生'],
     [{ studentId: '1,abc', reason: '看病' }, '学生编号格式不正确'],
     [{ studentId: '1', reason: '  ' }, '请输入事由'],
     [{ studentId: '1' }, '请输入事由'],
     [{ studentId: '1', reason: 'x'.repeat(501) }, '离校详情不能超过500个字符'],
+    // a return time must be a real moment
+    ...['2026-12-23 25:00', '2026-12-23 22:60', '2026-2-30 22:00', '2026-12-23', '22:00', '2026-12-23  22:00', 'tomorrow'].map(
+      (validTime): [Record<string, string>, string] => [{ studentId: '1', reason: '看病', validTime }, '返校时间格式不正确'],
+    ),
   ])('refuses %j', async (body, message) => {
     expect((await s.post('/goout/add', body, t1)).body).toMatchObject({ success: false, message });
   });

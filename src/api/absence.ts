@@ -24,6 +24,12 @@ export interface AbsenceRow {
   reason: string;
 }
 
+/**
+ * A review refused because a request it names is no longer pending (decided by an earlier try whose reply
+ * was lost, or by another teacher): `data.status` is that request's state now.
+ */
+export type AlreadyDecided = Envelope<{ status: number }> & { success: false };
+
 const decision = z.union([z.literal(LEAVE_APPROVED), z.literal(LEAVE_REJECTED)], {
   errorMap: () => ({ message: '审批结果只能是通过(0)或不通过(2)' }),
 });
@@ -46,7 +52,7 @@ export const absenceApi = {
       status: decision,
       reply: z.string().max(500, { message: '审批意见不能超过500个字符' }).optional(),
     }),
-    reply<Envelope<null>>(),
+    reply<Envelope<null> | AlreadyDecided>(),
   ),
   '/absence/batch/review': endpoint(
     body({
@@ -56,6 +62,6 @@ export const absenceApi = {
         .max(200, { message: '一次最多处理200条请假申请' }),
       status: decision,
     }),
-    reply<Envelope<null>>(),
+    reply<Envelope<null> | AlreadyDecided>(),
   ),
 };

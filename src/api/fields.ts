@@ -30,6 +30,26 @@ export function normaliseDate(text: string): string | null {
   return `${m[1]}-${pad(mo)}-${pad(d)}`;
 }
 
+/** A time of day as the pickers give it, "HH:mm", 00:00 to 23:59. */
+export function isTimeOfDay(text: string): boolean {
+  const m = /^(\d{2}):(\d{2})$/.exec(text);
+  return m !== null && Number(m[1]) < 24 && Number(m[2]) < 60;
+}
+
+/**
+ * A date and a time of day joined by one blank, as the app sends them ("2026-3-5 22:00": the date as the
+ * app computes or a picker gives it, the time "HH:mm"); it must name a real moment. Kept as sent.
+ */
+export function dateMinute(message: string) {
+  return z
+    .string()
+    .max(32, { message })
+    .refine((text) => {
+      const [date = '', time = '', ...rest] = text.split(' ');
+      return rest.length === 0 && normaliseDate(date) !== null && isTimeOfDay(time);
+    }, { message });
+}
+
 const digits = /^\d{1,15}$/;
 
 /** An id that names one record: a positive number, or its digits as text. */

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { body, dateFilter, paging, pupilFilters } from './fields';
+import { body, dateFilter, dateMinute, paging, pupilFilters } from './fields';
 import { endpoint, reply, type Envelope, type Page } from './envelope';
 
 /** `status` of a leave-school request: 0 let out, 1 filed, 2 refused. */
@@ -54,7 +54,8 @@ export const gooutApi = {
         .string({ required_error: '请输入事由' })
         .max(500, { message: '离校详情不能超过500个字符' })
         .refine((s) => s.trim().length > 0, { message: '请输入事由' }),
-      validTime: z.string().max(32, { message: '返校时间格式不正确' }).optional(),
+      // may be empty: no return time
+      validTime: z.union([z.literal(''), dateMinute('返校时间格式不正确')]).optional(),
     }),
     reply<Envelope<null>>(),
   ),

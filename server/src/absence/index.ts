@@ -2,6 +2,8 @@ import { formatDate, formatDateTime, DAY_MS } from '../time.js';
 import { defineDomain } from '../core/domain.js';
 import { done, fail } from '../http/envelope.js';
 import { seededClasses } from '../db/seedKit.js';
+import type { AlreadyDecided } from '../../../src/api/absence.js';
+import type { Refusal } from '../../../src/api/envelope.js';
 import { Absences, type ReviewRefusal } from './repository.js';
 
 export const ABSENCE_TYPES: readonly string[] = [
@@ -14,11 +16,13 @@ const LEAVE_REASONS = [
   '感冒咳嗽，医生建议休息两天', '随家长外出办理证件', '参加钢琴考级', '肠胃不适',
 ];
 
-function refusal(r: ReviewRefusal, batch: boolean) {
+function refusal(r: ReviewRefusal, batch: boolean): Refusal | AlreadyDecided {
   if (r.kind === 'missing') {
     return fail(batch ? '所选请假申请中有不存在或无权处理的记录，本次未做任何修改' : '请假申请不存在或无权处理');
   }
-  return fail(batch ? `${r.studentName}的请假申请已处理，本次未做任何修改，请刷新后重试` : '该请假申请已处理');
+  const message = batch ? `${r.studentName}的请假申请已处理，本次未做任何修改，请刷新后重试` : '该请假申请已处理';
+  // the app reloads its list on this: the request has left the pending ones
+  return { success: false, message, data: { status: r.status } };
 }
 
 export const absence = defineDomain({

@@ -11,7 +11,7 @@ export interface AbsenceQuery extends PupilFilter {
   endDate?: string | undefined;
 }
 
-export type ReviewRefusal = { kind: 'missing' } | { kind: 'done'; studentName: string };
+export type ReviewRefusal = { kind: 'missing' } | { kind: 'done'; studentName: string; status: number };
 
 const FROM = `FROM absence a ${pupilJoin('a')} JOIN absence_type t ON t.code = a.type`;
 
@@ -77,7 +77,7 @@ export class Absences {
       for (const id of ids) {
         const row = this.q.mine.get({ teacherId, id });
         if (!row) return { kind: 'missing' };
-        if (row.status !== LEAVE_PENDING) return { kind: 'done', studentName: row.studentName };
+        if (row.status !== LEAVE_PENDING) return { kind: 'done', studentName: row.studentName, status: row.status };
       }
       for (const id of ids) {
         this.q.decide.run({ id, status: decision, reply, reviewer: teacherId, at });

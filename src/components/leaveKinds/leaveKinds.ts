@@ -19,6 +19,11 @@ export function kindColour(type: unknown): string {
   return n !== undefined && n >= 1 && n <= KIND_COLOURS.length ? KIND_COLOURS[n - 1]! : OTHER_KIND;
 }
 
+/** A refused review whose request is no longer pending: the list should drop it. */
+export function alreadyDecided(res: { success?: boolean; data?: unknown }): boolean {
+  return res.success !== true && typeof res.data === 'object' && res.data !== null && 'status' in res.data;
+}
+
 /** A request still waiting for a decision: it offers "立即处理" rather than a result. */
 export function isPending(status: unknown): boolean {
   return wholeNumber(status) === 1;

@@ -13,12 +13,20 @@ function open(ids = ['a', 'b', 'c'], total = 25) {
 const batches = () => fake().sent('/absence/batch/review').map((r) => r.body);
 const lastList = () => fake().sent('/absence/list').at(-1)!.body;
 
-it('lists pending requests only, without an indicator of its own, with the latest total in the heading', () => {
+it('lists pending requests only, without an indicator of its own, with the count of the last page that had rows', () => {
   const screen = open();
   expect(fake().sent('/absence/list')[0]!.body).toMatchObject({ currentPage: 1, pageSize: 20, status: 1 });
   expect(fake().loadingCalls).toEqual([null]);
   expect(screen.model.state.total).toBe(25);
   screen.reachBottom();
+  fake().answer('/absence/list', { data: rows('d'), total: 24 });
+  expect(screen.model.state.total).toBe(24);
+  // past the end, 0 means "nothing more", not "none": the heading keeps its count
+  screen.reachBottom();
+  fake().answer('/absence/list', { data: [], total: 0 });
+  expect(screen.model.state.total).toBe(24);
+  // a first page that says there are none reads 0
+  screen.show();
   fake().answer('/absence/list', { data: [], total: 0 });
   expect(screen.model.state.total).toBe(0);
 });
@@ -85,6 +93,18 @@ describe('the reply', () => {
     expect(fake().sent('/absence/list')).toHaveLength(1);
     model.disApproval();
     expect(batches()).toHaveLength(2);
+  });
+
+  it('a retry refused because a request was decided meanwhile says so and lists page 1 again, unticked', () => {
+    const { model } = open();
+    model.allcheckboxChange();
+    model.approval();
+    fake().pending('/absence/batch/review').fail();
+    model.approval();
+    fake().answer('/absence/batch/review', { success: false, message: '萧明的请假申请已处理，本次未做任何修改，请刷新后重试', data: { status: 0 } });
+    expect(fake().lastToast()).toEqual({ title: '萧明的请假申请已处理，本次未做任何修改，请刷新后重试', icon: 'none', duration: 1500 });
+    expect(lastList()).toMatchObject({ currentPage: 1, pageSize: 20, status: 1 });
+    expect(model.state).toMatchObject({ ids: [], isAllCheck: false });
   });
 
   it('a second press while one batch is on its way is ignored; a batch without a reply says so and frees the buttons', () => {

@@ -8,7 +8,7 @@ import { create, networkError, showRefusal } from '@/utils/service';
 import { wholeNumber } from '@/utils/count';
 import { usePagedList } from '@/components/pagedList/pagedList';
 import type { Params } from '@/api';
-import type { LeaveRecord } from '@/components/leaveKinds/leaveKinds';
+import { alreadyDecided, type LeaveRecord } from '@/components/leaveKinds/leaveKinds';
 
 export interface BatchRow extends LeaveRecord {
   checked: boolean;
@@ -35,8 +35,9 @@ export function useLeaveApproval() {
     pageOnBottom: true,
     // Rows arrive unticked and unfolded, also after "全选".
     row: (raw): BatchRow => ({ ...raw, checked: false, hidden: false }),
-    onReply(res) {
-      state.total = wholeNumber(res.total) ?? 0;
+    onReply(res, page) {
+      // past page 1, a page without rows says "nothing more", which is no count of the requests
+      if (page === 1 || (Array.isArray(res.data) && res.data.length > 0)) state.total = wholeNumber(res.total) ?? 0;
     },
   });
 
@@ -87,6 +88,11 @@ export function useLeaveApproval() {
           return;
         }
         showRefusal(res.message, 1500);
+        // Decided meanwhile (an earlier try whose reply was lost): reload, so decided rows leave the list.
+        if (alreadyDecided(res)) {
+          clearSelection();
+          list.reload();
+        }
       },
       fail() {
         inFlight = false;

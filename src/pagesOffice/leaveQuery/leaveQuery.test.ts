@@ -133,20 +133,33 @@ describe('reviewing one request', () => {
     expect(lastList()).toMatchObject({ currentPage: 1, pageSize: 20, status: 1 });
   });
 
-  it('two quick confirmations send one review; a refusal shows nothing, keeps the dialog and lets the teacher confirm again', () => {
+  it('two quick confirmations send one review; a refusal says why, keeps the dialog and lets the teacher confirm again', () => {
     const screen = open();
     confirm(screen, 1, '请家长来电');
     screen.model.dialog.formSubmit();
     expect(fake().sent('/absence/review')).toHaveLength(1);
 
-    fake().answer('/absence/review', { success: false, message: '该请假申请已处理' });
+    fake().answer('/absence/review', { success: false, message: '审批意见不能超过500个字符' });
     vi.advanceTimersByTime(3000);
-    expect(fake().toasts).toEqual([]);
+    expect(fake().toasts).toEqual([{ title: '审批意见不能超过500个字符', icon: 'none' }]);
     expect(screen.model.dialog.state).toMatchObject({ isRemark: true, index: 1, inputValue: '请家长来电' });
     expect(fake().sent('/absence/list')).toHaveLength(1);
 
     screen.model.dialog.formSubmit();
     expect(fake().sent('/absence/review')).toHaveLength(2);
+  });
+
+  it('a retry refused because the request was decided meanwhile says so, closes the dialog and lists page 1 again', () => {
+    const screen = open();
+    screen.reachBottom();
+    fake().answer('/absence/list', { data: [row('r3')], total: 3 });
+    confirm(screen, 0);
+    fake().pending('/absence/review').fail();
+    screen.model.dialog.formSubmit();
+    fake().answer('/absence/review', { success: false, message: '该请假申请已处理', data: { status: 0 } });
+    expect(fake().lastToast()).toEqual({ title: '该请假申请已处理', icon: 'none' });
+    expect(screen.model.dialog.state.isRemark).toBe(false);
+    expect(lastList()).toMatchObject({ currentPage: 1, pageSize: 20, status: 1 });
   });
 
   it('a review without a reply says so and releases the guard', () => {

@@ -4,12 +4,12 @@
  */
 import { reactive } from 'vue';
 import { onReachBottom, onShow, platform, useScreenTimers } from '@/platform';
-import { create, networkError } from '@/utils/service';
+import { create, networkError, showRefusal } from '@/utils/service';
 import { wholeNumber } from '@/utils/count';
 import { LEAVE_FILTERS, usePagedList } from '@/components/pagedList/pagedList';
 import { useMyTopSearch } from '@/components/myTopSearch/myTopSearch';
 import { useMyDialog, type RemarkEvent } from '@/components/toastDialog/toastDialog';
-import type { LeaveRecord } from '@/components/leaveKinds/leaveKinds';
+import { alreadyDecided, type LeaveRecord } from '@/components/leaveKinds/leaveKinds';
 
 export const PENDING_TAB = 1;
 export const HISTORY_TAB = 2;
@@ -95,8 +95,16 @@ export function useLeaveQuery() {
       params: { id: record.id, status, reply: e.detail.opinion },
       back(res) {
         submitting = false;
-        // A refusal says nothing: the dialog stays open with the choice and the text, ready to confirm again.
-        if (res.success !== true) return;
+        if (res.success !== true) {
+          showRefusal(res.message);
+          // Decided meanwhile (an earlier try whose reply was lost): it leaves the list, the dialog with it.
+          // Any other refusal keeps the dialog open with the choice and the text, ready to confirm again.
+          if (alreadyDecided(res)) {
+            list.resetPage();
+            getInfo();
+          }
+          return;
+        }
         platform().toast({ title: '提交成功', icon: 'success', duration: 1500 });
         timers.setTimeout(() => {
           dialog.hiddenToast();

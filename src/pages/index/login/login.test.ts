@@ -38,6 +38,31 @@ describe('login checks', () => {
   });
 });
 
+describe('while a login is on its way', () => {
+  it('two quick taps send one login; a refusal frees the button for the next try', () => {
+    const { model } = openLogin('13800138000', 'pw');
+    model.login();
+    model.login();
+    expect(fake().sent('/auth/client/login')).toHaveLength(1);
+    expect(model.busy.value).toBe(true);
+    fake().answer('/auth/client/login', { code: 1, msg: '账号或密码错误' });
+    expect(model.busy.value).toBe(false);
+    model.login();
+    expect(fake().sent('/auth/client/login')).toHaveLength(2);
+  });
+
+  it('no reply says so and frees the button; a signed-in teacher leaving sends no second login', () => {
+    const { model } = openLogin('13800138000', 'pw');
+    model.login();
+    fake().pending('/auth/client/login').fail();
+    expect(fake().toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
+    model.login();
+    fake().answer('/auth/client/login', { code: 0, data: { token: 'T' } });
+    model.login();
+    expect(fake().sent('/auth/client/login')).toHaveLength(2);
+  });
+});
+
 describe('login reply', () => {
   it('stores the token keeping the other fields, toasts, and switches to the student tab after 1000 ms', () => {
     fake().setStored('user', { openid: 'op1' });

@@ -1,12 +1,14 @@
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import { onLoad, platform, useScreenTimers } from '@/platform';
 import { globalData } from '@/app';
-import { create, replyText, showRefusal } from '@/utils/service';
+import { create, networkError, replyText, showRefusal } from '@/utils/service';
 import { readSession, writeSession } from '@/utils/session';
 
 export function useLogin() {
   const timers = useScreenTimers();
   const state = reactive({ phone: '', password: '' });
+  /** A login is on its way (or signed in and leaving): "登录" sends nothing more meanwhile. */
+  const busy = ref(false);
 
   onLoad(() => {
     if (!globalData.userInfo) {
@@ -29,6 +31,8 @@ export function useLogin() {
       platform().toast({ title: '请输入密码', icon: 'none' });
       return;
     }
+    if (busy.value) return;
+    busy.value = true;
     create({
       url: '/auth/client/login',
       params: { username: state.phone.replace(/\s+/g, ''), password: state.password, isOuther: true },
@@ -42,10 +46,15 @@ export function useLogin() {
           timers.setTimeout(() => platform().switchTab('/pages/student/student'), 1000);
           return;
         }
+        busy.value = false;
         showRefusal(replyText(res.msg) ?? res.message);
+      },
+      fail() {
+        busy.value = false;
+        networkError();
       },
     });
   }
 
-  return { state, login, forgetPassword };
+  return { state, busy, login, forgetPassword };
 }
