@@ -3,7 +3,7 @@
  * `web/` realises it in the browser; `fake/` is an in-memory double for unit tests.
  * Screens and shared logic reach the device only through the functions exported here.
  */
-import { inject, type InjectionKey } from 'vue';
+import { hasInjectionContext, inject, type InjectionKey } from 'vue';
 
 export type Query = Record<string, string>;
 
@@ -210,13 +210,26 @@ export const onPullDownRefresh = hook('pullDown');
 export const onReachBottom = hook('reachBottom');
 export const onPageScroll = hook('pageScroll');
 
+const unloaded = new WeakSet<ScreenContext>();
+
 /** Delivers one lifecycle event to a screen's handlers, in the order they were registered. */
 export function emitScreen<K extends ScreenEvent>(
   ctx: ScreenContext,
   event: K,
   ...args: Parameters<NonNullable<ScreenHandlers[K]>>
 ): void {
+  if (event === 'unload') unloaded.add(ctx);
   for (const fn of ctx.handlers[event]) (fn as (...a: unknown[]) => void)(...args);
+}
+
+/**
+ * A check, for later, whether the screen a request is sent for still exists: the screen being set up when
+ * called while one is, else the screen on show.
+ */
+export function senderAlive(): () => boolean {
+  const ctx = hasInjectionContext() ? inject(SCREEN_KEY, null) : null;
+  if (ctx) return () => !unloaded.has(ctx);
+  return platform().screenAlive();
 }
 
 export interface ScreenTimers {

@@ -110,6 +110,15 @@ describe('judging the reply', () => {
     expect(fake().moves).toHaveLength(2);
   });
 
+  it('a request sent while a screen is set up belongs to that screen, whatever is on show', () => {
+    const sent: ReturnType<typeof send>[] = [];
+    const building = mountScreen(() => sent.push(send()));
+    mountScreen(() => null); // another screen comes on show
+    building.unload();
+    sent[0]!.req.answer({ success: true });
+    expect(sent[0]!.back).not.toHaveBeenCalled();
+  });
+
   it('a reply that arrives after its screen is gone reaches neither back nor fail', () => {
     const screen = mountScreen(() => null);
     const late = send();

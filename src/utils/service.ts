@@ -2,7 +2,7 @@
  * The road to the server for every request but uploads: common fields, the login cookie,
  * the reply judged by its HTTP status, and an expired login handled once for the whole app.
  */
-import { NETWORK_TIMEOUT, platform } from '@/platform';
+import { NETWORK_TIMEOUT, platform, senderAlive } from '@/platform';
 import type { Params, Path, Received, ReplyOf } from '@/api';
 import { readSession, sessionToken, writeSession } from './session';
 
@@ -49,7 +49,7 @@ export function create<P extends Path>(req: RequestRecord<P>): void {
   if (token !== undefined) headers.Cookie = 'CASTGC=' + token;
 
   // A reply to a screen that is gone by then changes nothing the teacher sees; an expired login still counts.
-  const alive = platform().screenAlive();
+  const alive = senderAlive();
   platform().post({ url: base + req.url, headers, body: JSON.stringify(body), timeout: NETWORK_TIMEOUT }, (reply) => {
     if (reply.status === 401) {
       expired();
