@@ -18,7 +18,10 @@ test('the tabs show the seeded counters and recompute the badges on every showin
   await expect(tileMark(page, '作业管理')).toHaveCount(0);
   const studentSum = s.absenceCheckNum! + s.feedbackNum! + s.gooutNum! + s.warningNum!;
   await expect(tabBadge(page, 0)).toHaveText(String(studentSum));
-  await expect(tabBadge(page, 1)).toHaveCount(0);
+  // the demo school has logistics requests waiting for this teacher
+  const logisticsSum = s.carLogisticsNum! + s.placeLogisticsNum! + s.guaranteeLogisticsNum!;
+  expect(logisticsSum).toBeGreaterThan(0);
+  await expect(tabBadge(page, 1)).toHaveText(String(logisticsSum));
   await expect(tabBadge(page, 2)).toHaveCount(0);
 
   // The logistics and mine tabs count the further leave counter into tab 0's badge.

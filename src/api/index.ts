@@ -10,6 +10,7 @@ import { alarmApi } from './alarm';
 import { authApi } from './auth';
 import { directoryApi } from './directory';
 import { gooutApi } from './goout';
+import { logisticsApi } from './logistics';
 import { settingsApi } from './settings';
 import { statisticApi } from './statistic';
 import { uploadApi } from './uploads';
@@ -22,6 +23,7 @@ export const api = {
   ...gooutApi,
   ...alarmApi,
   ...settingsApi,
+  ...logisticsApi,
 };
 
 export const uploads = {
@@ -69,3 +71,4 @@ export type { AbsenceRow } from './absence';
 export type { GooutRow } from './goout';
 export type { AlarmRow } from './alarm';
 export type { LoginReply } from './auth';
+export type { ApprovalStep, LogisticsDetail, LogisticsKind, LogisticsRow } from './logistics';
