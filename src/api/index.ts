@@ -6,6 +6,7 @@ import type { z } from 'zod';
 import type { CommonField } from './fields';
 import type { Envelope, Page } from './envelope';
 import { absenceApi } from './absence';
+import { accountApi } from './account';
 import { alarmApi } from './alarm';
 import { authApi } from './auth';
 import { directoryApi } from './directory';
@@ -22,6 +23,7 @@ export const api = {
   ...gooutApi,
   ...alarmApi,
   ...settingsApi,
+  ...accountApi,
 };
 
 export const uploads = {
@@ -69,3 +71,4 @@ export type { AbsenceRow } from './absence';
 export type { GooutRow } from './goout';
 export type { AlarmRow } from './alarm';
 export type { LoginReply } from './auth';
+export type { CardAccount, ConsumptionRow, PaymentOrder, PrepareReply } from './account';
