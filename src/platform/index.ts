@@ -153,6 +153,16 @@ export interface Platform {
   previewImage(urls: string[], current: string): void;
   /** Frees what a chosen picture holds on the device (its preview address) once it is neither shown nor sent. */
   releaseFile(file: ChosenFile): void;
+
+  // ---- payment: the card account's recharge ----
+  /** The payment providers the device offers (of "wxpay", "alipay"), through `done`; [] when it offers none. */
+  paymentProviders(done: (providers: string[]) => void): void;
+  /**
+   * Pays an order the server prepared through `provider`, which takes the teacher's confirmation on a
+   * sheet of its own. `done(true)` once the provider reports it paid, `done(false)` when the teacher
+   * cancelled or it failed; called once.
+   */
+  requestPayment(provider: string, order: unknown, done: (paid: boolean) => void): void;
 }
 
 let installed: Platform | null = null;
