@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   /** Scheme and host of the school platform's server; empty for the app's own origin. */
   readonly VITE_SERVICE_HOST?: string;
+  /** The payment provider of the build: "sandbox" (default) or "none". */
+  readonly VITE_PAYMENT_PROVIDER?: string;
 }
 
 declare module '*.vue' {

@@ -9,5 +9,17 @@ import { goout } from './goout/index.js';
 import { alarm } from './alarm/index.js';
 import { settings } from './settings/index.js';
 import { logistics } from './logistics/index.js';
+import { account } from './account/index.js';
 
-export const DOMAINS: readonly Domain[] = [directory, auth, uploadsDomain, statistic, absence, goout, alarm, settings, logistics];
+export const DOMAINS: readonly Domain[] = [
+  directory,
+  auth,
+  uploadsDomain,
+  statistic,
+  absence,
+  goout,
+  alarm,
+  settings,
+  logistics,
+  account,
+];

@@ -6,6 +6,7 @@ import type { z } from 'zod';
 import type { CommonField } from './fields';
 import type { Envelope, Page } from './envelope';
 import { absenceApi } from './absence';
+import { accountApi } from './account';
 import { alarmApi } from './alarm';
 import { authApi } from './auth';
 import { directoryApi } from './directory';
@@ -24,6 +25,7 @@ export const api = {
   ...alarmApi,
   ...settingsApi,
   ...logisticsApi,
+  ...accountApi,
 };
 
 export const uploads = {
@@ -72,3 +74,4 @@ export type { GooutRow } from './goout';
 export type { AlarmRow } from './alarm';
 export type { LoginReply } from './auth';
 export type { ApprovalStep, LogisticsDetail, LogisticsKind, LogisticsRow } from './logistics';
+export type { CardAccount, ConsumptionRow, PaymentOrder, PrepareReply } from './account';

@@ -163,6 +163,16 @@ export interface Platform {
   screenAlive(): () => boolean;
   /** No login any more (signed out, expired): whatever the platform keeps to send it (a cookie) goes at once. */
   forgetLogin(): void;
+
+  // ---- payment: the card account's recharge ----
+  /** The payment providers the device offers (of "wxpay", "alipay"), through `done`; [] when it offers none. */
+  paymentProviders(done: (providers: string[]) => void): void;
+  /**
+   * Pays an order the server prepared through `provider`, which takes the teacher's confirmation on a
+   * sheet of its own. `done(true)` once the provider reports it paid, `done(false)` when the teacher
+   * cancelled or it failed; called once.
+   */
+  requestPayment(provider: string, order: unknown, done: (paid: boolean) => void): void;
 }
 
 let installed: Platform | null = null;

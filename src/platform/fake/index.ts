@@ -51,6 +51,15 @@ export interface FakeModal {
   cancel(): void;
 }
 
+/** A payment on the provider's sheet: the teacher confirms (it is paid) or cancels. */
+export interface FakePayment {
+  provider: string;
+  order: unknown;
+  done: boolean;
+  settle(): void;
+  cancel(): void;
+}
+
 export type Move =
   | { kind: 'push' | 'replace' | 'relaunch'; route: string; query?: Query }
   | { kind: 'switchTab'; route: string }
@@ -223,6 +232,38 @@ export class FakePlatform implements Platform {
   }
   previewImage(urls: string[], current: string): void {
     this.previews.push({ urls, current });
+  }
+
+  // ---- payment: the card account's recharge ----
+  /** What `paymentProviders` answers. */
+  providers: string[] = ['wxpay', 'alipay'];
+  providerAsks = 0;
+  /** Every payment request, oldest first; a test settles or cancels it as the teacher would. */
+  payments: FakePayment[] = [];
+  paymentProviders(done: (providers: string[]) => void): void {
+    this.providerAsks++;
+    done([...this.providers]);
+  }
+  requestPayment(provider: string, order: unknown, done: (paid: boolean) => void): void {
+    const p: FakePayment = {
+      provider,
+      order,
+      done: false,
+      settle: () => finish(true),
+      cancel: () => finish(false),
+    };
+    const finish = (paid: boolean) => {
+      if (p.done) throw new Error('payment answered twice');
+      p.done = true;
+      done(paid);
+    };
+    this.payments.push(p);
+  }
+  /** The oldest payment still waiting for the teacher; fails the test when there is none. */
+  pendingPayment(): FakePayment {
+    const p = this.payments.find((x) => !x.done);
+    if (!p) throw new Error('no payment waiting');
+    return p;
   }
 
   // ---- helpers for tests ----

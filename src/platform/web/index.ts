@@ -247,8 +247,30 @@ export function createWebPlatform(): Platform {
         v.showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)) });
       });
     },
+
+    // ---- payment: the card account's recharge, through the provider of the build ----
+    paymentProviders(done) {
+      done(PAYMENT_PROVIDER === 'sandbox' ? ['wxpay', 'alipay'] : []);
+    },
+    requestPayment(provider, order, done) {
+      if (PAYMENT_PROVIDER !== 'sandbox') {
+        done(false);
+        return;
+      }
+      sandbox().then(
+        (m) => m.pay(provider, order, done),
+        () => done(false),
+      );
+    },
   };
 }
+
+/**
+ * The payment provider of the build (`VITE_PAYMENT_PROVIDER`): "sandbox" (the default) serves both payment
+ * services by a cashier sheet of its own that asks the server to settle; "none" offers no provider.
+ */
+const PAYMENT_PROVIDER: string = import.meta.env.VITE_PAYMENT_PROVIDER ?? 'sandbox';
+const sandbox = retryingImport(() => import('./sandboxPay'));
 
 /** Scales a picture down to at most 1600 px on its long side, as JPEG; keeps the original when that fails. */
 async function compressImage(file: File): Promise<Blob> {
