@@ -8,5 +8,6 @@ import { absence } from './absence/index.js';
 import { goout } from './goout/index.js';
 import { alarm } from './alarm/index.js';
 import { settings } from './settings/index.js';
+import { cardset } from './cardset/index.js';
 
-export const DOMAINS: readonly Domain[] = [directory, auth, uploadsDomain, statistic, absence, goout, alarm, settings];
+export const DOMAINS: readonly Domain[] = [directory, auth, uploadsDomain, statistic, absence, goout, alarm, settings, cardset];

@@ -8,6 +8,7 @@ import type { Envelope, Page } from './envelope';
 import { absenceApi } from './absence';
 import { alarmApi } from './alarm';
 import { authApi } from './auth';
+import { cardsetApi } from './cardset';
 import { directoryApi } from './directory';
 import { gooutApi } from './goout';
 import { settingsApi } from './settings';
@@ -22,6 +23,7 @@ export const api = {
   ...gooutApi,
   ...alarmApi,
   ...settingsApi,
+  ...cardsetApi,
 };
 
 export const uploads = {
@@ -69,3 +71,4 @@ export type { AbsenceRow } from './absence';
 export type { GooutRow } from './goout';
 export type { AlarmRow } from './alarm';
 export type { LoginReply } from './auth';
+export type { DayGroup, DeliveryWay, DeviceInfo, FamilyNumber, SilentPeriod, SilentRecord, WhiteEntry, WhiteListRecord } from './cardset';
