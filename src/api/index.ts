@@ -71,4 +71,4 @@ export type { AbsenceRow } from './absence';
 export type { GooutRow } from './goout';
 export type { AlarmRow } from './alarm';
 export type { LoginReply } from './auth';
-export type { DayGroup, DeliveryWay, DeviceInfo, FamilyNumber, SilentPeriod, SilentRecord, WhiteEntry, WhiteListRecord } from './cardset';
+export type { DayGroup, DeliveryWay, DeviceInfo, FamilyNumber, MAX_SILENT_PERIODS, SilentPeriod, SilentRecord, WhiteEntry, WhiteListRecord } from './cardset';
