@@ -10,6 +10,7 @@ import { alarm } from './alarm/index.js';
 import { settings } from './settings/index.js';
 import { logistics } from './logistics/index.js';
 import { account } from './account/index.js';
+import { cardset } from './cardset/index.js';
 
 export const DOMAINS: readonly Domain[] = [
   directory,
@@ -22,4 +23,5 @@ export const DOMAINS: readonly Domain[] = [
   settings,
   logistics,
   account,
+  cardset,
 ];

@@ -40,18 +40,44 @@ describe('a database made before migrations had names', () => {
 
     const { db, seeded } = openDatabase({ dataDir: dir, seedPassword: 'other', now: Date.now });
     expect(seeded).toBe(false);
-    // the tables it had keep their rows; domains added since bring demo data of their own (new tables,
-    // and the pictures they store)
-    const opened = tables(db);
-    expect(Object.fromEntries(Object.keys(rows).map((n) => [n, opened[n]?.slice(0, rows[n]!.length)]))).toEqual(rows);
+    const after = tables(db);
+    // the tables it had keep their rows (domains added since append demo data of their own, such as the
+    // pictures they store); a pupil's pickup method is now a code, read back as the same text
+    const labels = new Map((db.prepare('SELECT code, label FROM delivery_way').all() as { code: string; label: string }[]).map((r) => [r.code, r.label]));
+    const asBefore = Object.fromEntries(Object.keys(rows).map((n) => [n, after[n]?.slice(0, rows[n]!.length)]));
+    asBefore.student = (after.student as { delivery_way: string }[]).map((p) => ({ ...p, delivery_way: labels.get(p.delivery_way) ?? p.delivery_way }));
+    expect(asBefore).toEqual(rows);
+    expect((after.student as { delivery_way: string }[]).every((p) => labels.has(p.delivery_way))).toBe(true);
     const applied = (db.prepare('SELECT name FROM migration').all() as { name: string }[]).map((r) => r.name);
     expect(applied.sort()).toEqual(DOMAINS.flatMap((d) => d.migrations ?? []).map((m) => m.name).sort());
     db.close();
 
     // and a second opening changes nothing either
     const again = openDatabase({ dataDir: dir, seedPassword: 'other', now: Date.now });
-    expect(tables(again.db)).toEqual(opened);
+    expect(tables(again.db)).toEqual(after);
     again.db.close();
+  });
+
+  it('converts pickup texts the dictionary lacks into entries of their own, and lists every pupil with the label it had', async () => {
+    const dir = copyOfBefore();
+    const file = new Database(path.join(dir, DB_FILE));
+    file.prepare("UPDATE student SET delivery_way = '爷爷接' WHERE id IN (1, 2)").run();
+    file.prepare("UPDATE student SET delivery_way = '' WHERE id = 3").run();
+    const before = new Map((file.prepare('SELECT id, delivery_way FROM student').all() as { id: number; delivery_way: string }[]).map((r) => [r.id, r.delivery_way]));
+    file.close();
+
+    const s = await startServer({ dataDir: dir });
+    try {
+      const token = await s.login(TEACHER_1, BEFORE_PASSWORD);
+      const pupils = (await s.post('/student/list', { classId: '0' }, token)).body.data as { id: number; deliveryWayName: string }[];
+      expect(pupils.length).toBeGreaterThan(3);
+      for (const p of pupils) expect(p.deliveryWayName).toBe(before.get(p.id));
+      const ways = (await s.post('/v2/delivery_way/list', {}, token)).body.data as { dictLabel: string; dictValue: string }[];
+      expect(ways.filter((w) => w.dictLabel === '爷爷接')).toHaveLength(1);
+      expect(ways.slice(0, 3).map((w) => w.dictLabel)).toEqual(['走读', '住校', '校车']);
+    } finally {
+      await s.app.close();
+    }
   });
 
   it('still signs its teachers in with their passwords', async () => {

@@ -9,6 +9,7 @@ import { absenceApi } from './absence';
 import { accountApi } from './account';
 import { alarmApi } from './alarm';
 import { authApi } from './auth';
+import { cardsetApi } from './cardset';
 import { directoryApi } from './directory';
 import { gooutApi } from './goout';
 import { logisticsApi } from './logistics';
@@ -26,6 +27,7 @@ export const api = {
   ...settingsApi,
   ...logisticsApi,
   ...accountApi,
+  ...cardsetApi,
 };
 
 export const uploads = {
@@ -75,3 +77,4 @@ export type { AlarmRow } from './alarm';
 export type { LoginReply } from './auth';
 export type { ApprovalStep, LogisticsDetail, LogisticsKind, LogisticsRow } from './logistics';
 export type { CardAccount, ConsumptionRow, PaymentOrder, PrepareReply } from './account';
+export type { DayGroup, DeliveryWay, DeviceInfo, FamilyNumber, MAX_SILENT_PERIODS, SilentPeriod, SilentRecord, WhiteEntry, WhiteListRecord } from './cardset';

@@ -24,8 +24,9 @@ export class Directory {
         { teacherId: number; classId: number | null; keyWord: string | null },
         { id: number; name: string; img: string; deliveryWayName: string; className: string; gradeName: string }
       >(
-        `SELECT s.id, s.name, s.img, s.delivery_way AS deliveryWayName, c.name AS className, g.name AS gradeName
+        `SELECT s.id, s.name, s.img, coalesce(dw.label, '') AS deliveryWayName, c.name AS className, g.name AS gradeName
          FROM student s JOIN class c ON c.id = s.class_id JOIN grade g ON g.id = c.grade_id
+         LEFT JOIN delivery_way dw ON dw.code = s.delivery_way
          WHERE ${MY_PUPIL}
            AND (@classId IS NULL OR s.class_id = @classId)
            AND (@keyWord IS NULL OR instr(s.name, @keyWord) > 0)

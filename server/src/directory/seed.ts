@@ -48,7 +48,8 @@ const SUBJECTS: [string, string][] = [
   ['音乐', 'yinyue'], ['美术', 'meishu'], ['体育', 'tiyu'], ['信息技术', 'xinxi'],
 ];
 
-const DELIVERY = ['走读', '走读', '住校', '校车'];
+// pickup methods by their code in the dictionary (delivery_way): 走读, 走读, 住校, 校车
+const DELIVERY = ['1', '1', '2', '3'];
 
 export function seedDirectory({ db, now, password, random, storeImage }: SeedContext): void {
   const rnd = random('directory');
