@@ -10,6 +10,7 @@ test('the tabs show the seeded counters and recompute the badges on every showin
   const s = json.data as Record<string, number>;
   expect(s.absenceCheckNum).toBeGreaterThan(0);
   expect(s.absenceNum).toBeGreaterThan(0);
+  expect(s.noticeNum).toBeGreaterThan(0);
 
   await signIn(page);
   await expect(tileMark(page, '请假管理')).toHaveText(String(s.absenceCheckNum));
@@ -19,7 +20,7 @@ test('the tabs show the seeded counters and recompute the badges on every showin
   const studentSum = s.absenceCheckNum! + s.feedbackNum! + s.gooutNum! + s.warningNum!;
   await expect(tabBadge(page, 0)).toHaveText(String(studentSum));
   await expect(tabBadge(page, 1)).toHaveCount(0);
-  await expect(tabBadge(page, 2)).toHaveCount(0);
+  await expect(tabBadge(page, 2)).toHaveText(String(s.noticeNum));
 
   // The logistics and mine tabs count the further leave counter into tab 0's badge.
   await page.getByRole('button', { name: '后勤管理' }).click();

@@ -8,5 +8,7 @@ import { absence } from './absence/index.js';
 import { goout } from './goout/index.js';
 import { alarm } from './alarm/index.js';
 import { settings } from './settings/index.js';
+import { contacts } from './contacts/index.js';
+import { notice } from './notice/index.js';
 
-export const DOMAINS: readonly Domain[] = [directory, auth, uploadsDomain, statistic, absence, goout, alarm, settings];
+export const DOMAINS: readonly Domain[] = [directory, auth, uploadsDomain, statistic, absence, goout, alarm, settings, contacts, notice];

@@ -40,14 +40,16 @@ describe('a database made before migrations had names', () => {
 
     const { db, seeded } = openDatabase({ dataDir: dir, seedPassword: 'other', now: Date.now });
     expect(seeded).toBe(false);
-    expect(tables(db)).toEqual(rows);
+    // the tables of domains that came later are new beside them
+    const first = tables(db);
+    expect(Object.fromEntries(Object.keys(rows).map((n) => [n, first[n]]))).toEqual(rows);
     const applied = (db.prepare('SELECT name FROM migration').all() as { name: string }[]).map((r) => r.name);
     expect(applied.sort()).toEqual(DOMAINS.flatMap((d) => d.migrations ?? []).map((m) => m.name).sort());
     db.close();
 
     // and a second opening changes nothing either
     const again = openDatabase({ dataDir: dir, seedPassword: 'other', now: Date.now });
-    expect(tables(again.db)).toEqual(rows);
+    expect(tables(again.db)).toEqual(first);
     again.db.close();
   });
 

@@ -8,8 +8,10 @@ import type { Envelope, Page } from './envelope';
 import { absenceApi } from './absence';
 import { alarmApi } from './alarm';
 import { authApi } from './auth';
+import { contactsApi } from './contacts';
 import { directoryApi } from './directory';
 import { gooutApi } from './goout';
+import { noticeApi } from './notice';
 import { settingsApi } from './settings';
 import { statisticApi } from './statistic';
 import { uploadApi } from './uploads';
@@ -22,6 +24,8 @@ export const api = {
   ...gooutApi,
   ...alarmApi,
   ...settingsApi,
+  ...noticeApi,
+  ...contactsApi,
 };
 
 export const uploads = {
@@ -69,3 +73,5 @@ export type { AbsenceRow } from './absence';
 export type { GooutRow } from './goout';
 export type { AlarmRow } from './alarm';
 export type { LoginReply } from './auth';
+export type { NoticeRow } from './notice';
+export type { Contact, PupilGroup, StaffGroup } from './contacts';
