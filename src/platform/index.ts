@@ -153,6 +153,17 @@ export interface Platform {
   previewImage(urls: string[], current: string): void;
   /** Frees what a chosen picture holds on the device (its preview address) once it is neither shown nor sent. */
   releaseFile(file: ChosenFile): void;
+
+  // ---- school notices and the address books ----
+  /** Boxes of every element of the current screen matching a CSS selector, in document order. */
+  measureAll(selector: string, done: (boxes: ElementBox[]) => void): void;
+  /** Dials `number` with the device's phone; the caller hands only digits, "+" and "-". */
+  makePhoneCall(number: string): void;
+  /**
+   * Downloads the file at `url` (with the app-wide time-out) to a temporary file and opens it with the
+   * device's document viewer, `name` being what the file is called there; `done(false)` when either fails.
+   */
+  openDocument(req: { url: string; name: string; timeout: number }, done?: (opened: boolean) => void): void;
 }
 
 let installed: Platform | null = null;

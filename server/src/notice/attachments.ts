@@ -16,10 +16,10 @@ const STORED_NAME = /^[a-z0-9][a-z0-9-]{0,63}\.(pdf|png|jpg|gif|webp)$/;
 const SHOWN_TYPES: ReadonlySet<string> = new Set(['application/pdf', 'image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 
 /**
- * Only the app's own pages may frame an attachment; the file itself may load nothing but its own
- * pictures and the viewer's inline styles.
+ * Only the app's own pages may frame an attachment. Nothing further is restricted: the types served
+ * run no script, and a stricter policy can keep a browser's PDF viewer from showing the file.
  */
-export const ATTACHMENT_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'";
+export const ATTACHMENT_POLICY = "frame-ancestors 'self'";
 
 /** A name that could be read as a path, or holds control characters, names no attachment. */
 export function plainName(name: string): boolean {
