@@ -133,14 +133,22 @@ describe('the address book', () => {
     ]);
   });
 
-  it('an empty book shows "暂无数据"; a refusal shows nothing at all', async () => {
-    const empty = await open({});
-    fake().answer('/v2/addressbook', { success: true, data: [] });
-    expect(empty.model.state).toMatchObject({ empty: true, act_addList: [], orientationList: [] });
-
-    const refused = await open({});
-    fake().answer('/v2/addressbook', { success: false, message: '服务繁忙', data: [] });
-    expect(refused.model.state).toMatchObject({ empty: false, act_addList: [] });
+  it.each([
+    ['an empty book', { success: true, data: [] }, true],
+    ['a refusal with an empty list', { success: false, message: '服务繁忙', data: [] }, true],
+    ['a refusal with groups', { success: false, message: '服务繁忙', data: PUPIL_GROUPS }, false],
+    ['a refusal without data', { success: false, message: '服务繁忙' }, false],
+  ])('%s: no list, no message; the empty state shown: %s', async (_what, reply, empty) => {
+    const { model } = await open({});
+    fake().answer('/v2/addressbook', reply);
+    expect(model.state).toMatchObject({ empty, act_addList: [], orientationList: [] });
     expect(fake().toasts).toEqual([]);
+  });
+
+  it('a book that gets no reply stays blank and says so', async () => {
+    const { model } = await open({ ...KLASS, type: 2 });
+    fake().pending('/v2/class/addressbook').fail();
+    expect(model.state).toMatchObject({ empty: false, act_addList: [], orientationList: [] });
+    expect(fake().toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
   });
 });

@@ -6,7 +6,7 @@ import { nextTick, reactive } from 'vue';
 import { onLoad, platform, type ElementBox } from '@/platform';
 import { globalData } from '@/app';
 import type { Contact, PupilGroup, StaffGroup } from '@/api';
-import { create } from '@/utils/service';
+import { create, networkError } from '@/utils/service';
 import { dialable, telLink } from '@/utils/phone';
 import { hasValue } from '@/utils/value';
 
@@ -88,13 +88,14 @@ export function useTelephone() {
     });
   }
 
+  /** Groups only from an accepted reply; an empty list, whoever sent it, is the empty book. */
   function take(res: { success?: boolean; data?: Group[] | null }): void {
-    if (res.success !== true || !Array.isArray(res.data)) return;
+    if (!Array.isArray(res.data)) return;
     if (res.data.length === 0) {
       state.empty = true;
       return;
     }
-    show(res.data);
+    if (res.success === true) show(res.data);
   }
 
   onLoad(() => {
@@ -104,10 +105,10 @@ export function useTelephone() {
     if ((type === PARENTS || type === PUPILS) && hasValue(choice.id)) {
       state.isClass = true;
       state.p_type = type;
-      create({ url: '/v2/class/addressbook', params: { classId: choice.id as number }, back: take });
+      create({ url: '/v2/class/addressbook', params: { classId: choice.id as number }, back: take, fail: networkError });
       return;
     }
-    create({ url: '/v2/addressbook', params: {}, back: take });
+    create({ url: '/v2/addressbook', params: {}, back: take, fail: networkError });
   });
 
   /** The list scrolled: the group at its top is marked in the index. */
