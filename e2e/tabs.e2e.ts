@@ -10,6 +10,7 @@ test('the tabs show the seeded counters and recompute the badges on every showin
   const s = json.data as Record<string, number>;
   expect(s.absenceCheckNum).toBeGreaterThan(0);
   expect(s.absenceNum).toBeGreaterThan(0);
+  expect(s.noticeNum).toBeGreaterThan(0);
 
   await signIn(page);
   await expect(tileMark(page, '请假管理')).toHaveText(String(s.absenceCheckNum));
@@ -18,11 +19,11 @@ test('the tabs show the seeded counters and recompute the badges on every showin
   await expect(tileMark(page, '作业管理')).toHaveCount(0);
   const studentSum = s.absenceCheckNum! + s.feedbackNum! + s.gooutNum! + s.warningNum!;
   await expect(tabBadge(page, 0)).toHaveText(String(studentSum));
-  // the demo school has logistics requests waiting for this teacher
+  // the demo school has logistics requests waiting for this teacher, and notices unread
   const logisticsSum = s.carLogisticsNum! + s.placeLogisticsNum! + s.guaranteeLogisticsNum!;
   expect(logisticsSum).toBeGreaterThan(0);
   await expect(tabBadge(page, 1)).toHaveText(String(logisticsSum));
-  await expect(tabBadge(page, 2)).toHaveCount(0);
+  await expect(tabBadge(page, 2)).toHaveText(String(s.noticeNum));
 
   // The logistics and mine tabs count the further leave counter into tab 0's badge.
   await page.getByRole('button', { name: '后勤管理' }).click();

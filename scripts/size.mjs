@@ -34,7 +34,9 @@ const entryModules = entry[1].modules
   .map((m) => m.split('?')[0])
   .filter((m) => m && !m.startsWith('\0'))
   .map((m) => relative(root, m));
-const misplaced = entryModules.filter((m) => (m.startsWith('src/') && !allowed.test(m)) || m.includes('node_modules/vant/'));
+const misplaced = entryModules.filter(
+  (m) => (m.startsWith('src/') && !allowed.test(m)) || m.includes('node_modules/vant/') || m.includes('node_modules/dompurify/'),
+);
 
 const kb = (n) => (n / 1024).toFixed(1) + ' kB';
 console.log(`entry chunk: ${entry[0]}`);

@@ -11,6 +11,8 @@ import { settings } from './settings/index.js';
 import { logistics } from './logistics/index.js';
 import { account } from './account/index.js';
 import { cardset } from './cardset/index.js';
+import { contacts } from './contacts/index.js';
+import { notice } from './notice/index.js';
 
 export const DOMAINS: readonly Domain[] = [
   directory,
@@ -24,4 +26,6 @@ export const DOMAINS: readonly Domain[] = [
   logistics,
   account,
   cardset,
+  contacts,
+  notice,
 ];

@@ -12,7 +12,9 @@ import { authApi } from './auth';
 import { cardsetApi } from './cardset';
 import { directoryApi } from './directory';
 import { gooutApi } from './goout';
+import { contactsApi } from './contacts';
 import { logisticsApi } from './logistics';
+import { noticeApi } from './notice';
 import { settingsApi } from './settings';
 import { statisticApi } from './statistic';
 import { uploadApi } from './uploads';
@@ -28,6 +30,8 @@ export const api = {
   ...logisticsApi,
   ...accountApi,
   ...cardsetApi,
+  ...noticeApi,
+  ...contactsApi,
 };
 
 export const uploads = {
@@ -78,3 +82,5 @@ export type { LoginReply } from './auth';
 export type { ApprovalStep, LogisticsDetail, LogisticsKind, LogisticsRow } from './logistics';
 export type { CardAccount, ConsumptionRow, PaymentOrder, PrepareReply } from './account';
 export type { DayGroup, DeliveryWay, DeviceInfo, FamilyNumber, MAX_SILENT_PERIODS, SilentPeriod, SilentRecord, WhiteEntry, WhiteListRecord } from './cardset';
+export type { NoticeRow } from './notice';
+export type { Contact, PupilGroup, StaffGroup } from './contacts';

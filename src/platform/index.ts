@@ -173,6 +173,17 @@ export interface Platform {
    * cancelled or it failed; called once.
    */
   requestPayment(provider: string, order: unknown, done: (paid: boolean) => void): void;
+
+  // ---- school notices and the address books ----
+  /** Boxes of every element of the current screen matching a CSS selector, in document order. */
+  measureAll(selector: string, done: (boxes: ElementBox[]) => void): void;
+  /** Dials `number` with the device's phone; the caller hands only digits, "+" and "-". */
+  makePhoneCall(number: string): void;
+  /**
+   * Downloads the file at `url` (with the app-wide time-out) to a temporary file and opens it with the
+   * device's document viewer, `name` being what the file is called there; `done(false)` when either fails.
+   */
+  openDocument(req: { url: string; name: string; timeout: number }, done?: (opened: boolean) => void): void;
 }
 
 let installed: Platform | null = null;

@@ -266,6 +266,21 @@ export class FakePlatform implements Platform {
     return p;
   }
 
+  // ---- school notices and the address books ----
+  /** What `measureAll` answers, by selector; a selector not listed has no elements. */
+  boxes = new Map<string, ElementBox[]>();
+  measureAll(selector: string, done: (boxes: ElementBox[]) => void): void {
+    done((this.boxes.get(selector) ?? []).map((b) => ({ ...b })));
+  }
+  calls: string[] = [];
+  makePhoneCall(number: string): void {
+    this.calls.push(number);
+  }
+  documents: { url: string; name: string; timeout: number; done?: (opened: boolean) => void }[] = [];
+  openDocument(req: { url: string; name: string; timeout: number }, done?: (opened: boolean) => void): void {
+    this.documents.push({ ...req, done });
+  }
+
   // ---- helpers for tests ----
 
   /** Sends the app to the background. */

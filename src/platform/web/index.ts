@@ -262,6 +262,43 @@ export function createWebPlatform(): Platform {
         () => done(false),
       );
     },
+
+    // ---- school notices and the address books ----
+    measureAll(selector, done) {
+      const top = topScreen();
+      const root = top ? document.querySelector(`[data-route="${top.entry.route}"]`) : null;
+      const boxes = [...(root?.querySelectorAll(selector) ?? [])].map((el) => {
+        const r = el.getBoundingClientRect();
+        return { top: r.top, height: r.height, width: r.width };
+      });
+      done(boxes);
+    },
+    makePhoneCall(number) {
+      clickLink('tel:' + number);
+    },
+    openDocument(req, done) {
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), req.timeout);
+      fetch(req.url, { credentials: 'same-origin', signal: abort.signal })
+        .then(async (res) => {
+          if (!res.ok) throw new Error(`status ${res.status}`);
+          return res.blob();
+        })
+        .then(
+          (blob) => {
+            clearTimeout(timer);
+            // the browser saves it and hands it to the device's viewer
+            const address = URL.createObjectURL(blob);
+            clickLink(address, req.name);
+            setTimeout(() => URL.revokeObjectURL(address), 60_000);
+            done?.(true);
+          },
+          () => {
+            clearTimeout(timer);
+            done?.(false);
+          },
+        );
+    },
   };
 }
 
@@ -271,6 +308,18 @@ export function createWebPlatform(): Platform {
  */
 const PAYMENT_PROVIDER: string = import.meta.env.VITE_PAYMENT_PROVIDER ?? 'sandbox';
 const sandbox = retryingImport(() => import('./sandboxPay'));
+
+/** Follows a link the way a tap on it would, without leaving the app's page. */
+function clickLink(href: string, download?: string): void {
+  const a = document.createElement('a');
+  a.href = href;
+  if (download !== undefined) a.download = download;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
 
 /** Scales a picture down to at most 1600 px on its long side, as JPEG; keeps the original when that fails. */
 async function compressImage(file: File): Promise<Blob> {

@@ -1,0 +1,135 @@
+/**
+ * `releaseNotice`, the form that publishes a notice to one class of the teacher's: title, grade, class,
+ * whether the guardians also get it by SMS, and the text. It is built anew each time its tab is shown.
+ */
+import { reactive } from 'vue';
+import { platform, type ScreenTimers } from '@/platform';
+import { fetchClasses, fetchGrades, type ClassRecord, type Grade } from '@/components/lookups/lookups';
+import { SINGLE_CHOICE, singleChoice } from '@/components/lookups/singleChoice';
+import { create, networkError, showRefusal } from '@/utils/service';
+
+/** `mode`: 1 in the app only, 2 by SMS too. */
+export const MODE_APP = 1;
+export const MODE_SMS = 2;
+export const TITLE_MAX = 50;
+export const CONTENT_MAX = 2000;
+
+export interface ReleaseNoticeEvents {
+  /** `handlePush`: a notice was published. */
+  handlePush: () => void;
+}
+
+export function useReleaseNotice(events: ReleaseNoticeEvents, timers: ScreenTimers) {
+  const state = reactive({
+    title: '',
+    gradeArray: [] as Grade[],
+    gradeIndex: '' as number | '',
+    gradeId: null as number | null,
+    classArray: [] as ClassRecord[],
+    classIndex: '' as number | '',
+    classId: null as number | null,
+    className: '',
+    mode: MODE_APP as typeof MODE_APP | typeof MODE_SMS,
+    content: '',
+    disabled: false,
+  });
+  const grades = singleChoice(SINGLE_CHOICE.releaseNotice.grades);
+  const classes = singleChoice(SINGLE_CHOICE.releaseNotice.classes);
+
+  fetchGrades(
+    grades.expect((list) => {
+      state.gradeArray = list;
+      grades.take(list, gradeChange);
+    }),
+  );
+
+  /** A grade chosen: the class chosen before (of another grade) no longer holds. */
+  function gradeChange(position: number): void {
+    const grade = state.gradeArray[position];
+    if (!grade) return;
+    state.gradeIndex = position;
+    state.gradeId = grade.id;
+    state.classIndex = '';
+    state.classId = null;
+    state.className = '';
+    // the last grade's classes are not offered while this grade's are on their way
+    state.classArray = [];
+    fetchClasses(
+      grade.id,
+      classes.expect((list) => {
+        state.classArray = list;
+        classes.take(list, classChange);
+      }),
+    );
+  }
+
+  function classChange(position: number): void {
+    const klass = state.classArray[position];
+    if (!klass) return;
+    state.classIndex = position;
+    state.classId = klass.id;
+    state.className = klass.name;
+  }
+
+  /** The switch "短信:". */
+  function switchChange(on: boolean): void {
+    state.mode = on ? MODE_SMS : MODE_APP;
+  }
+
+  function bindTitle(text: string): void {
+    state.title = text;
+  }
+
+  function bindContent(text: string): void {
+    state.content = text;
+  }
+
+  function hint(title: string): void {
+    platform().toast({ title, icon: 'none' });
+  }
+
+  function formSubmit(): void {
+    if (state.disabled) return;
+    // blanks alone are no title and no text: the server would refuse them
+    if (state.title.trim() === '') return hint('请输入标题');
+    if (state.gradeId === null) return hint('请选择年级');
+    if (state.classId === null) return hint('请选择班级');
+    if (state.content.trim() === '') return hint('请输入通知内容');
+    state.disabled = true;
+    create({
+      url: '/notice/publish',
+      params: {
+        title: state.title,
+        type: 2,
+        level: 3,
+        content: state.content,
+        mode: state.mode,
+        gradeId: state.gradeId,
+        groupId: state.classId,
+        groupName: state.className,
+      },
+      back(res) {
+        if (res.success === true) {
+          platform().toast({ title: '发布成功', icon: 'success', duration: 1500 });
+          // stays locked: the form is dropped when the list comes up, and a second tap would publish it twice
+          timers.setTimeout(() => {
+            events.handlePush();
+            state.title = '';
+            state.content = '';
+          }, 1500);
+          return;
+        }
+        state.disabled = false;
+        showRefusal(res.message);
+      },
+      fail() {
+        state.disabled = false;
+        networkError();
+      },
+    });
+  }
+
+  return { state, gradeChange, classChange, switchChange, bindTitle, bindContent, formSubmit };
+}
+
+export type ReleaseNoticeModel = ReturnType<typeof useReleaseNotice>;
