@@ -8,5 +8,8 @@ import { absence } from './absence/index.js';
 import { goout } from './goout/index.js';
 import { alarm } from './alarm/index.js';
 import { settings } from './settings/index.js';
+import { timetable } from './timetable/index.js';
+import { calendar } from './calendar/index.js';
+import { scores } from './scores/index.js';
 
-export const DOMAINS: readonly Domain[] = [directory, auth, uploadsDomain, statistic, absence, goout, alarm, settings];
+export const DOMAINS: readonly Domain[] = [directory, auth, uploadsDomain, statistic, absence, goout, alarm, settings, timetable, calendar, scores];

@@ -13,6 +13,9 @@ import { gooutApi } from './goout';
 import { settingsApi } from './settings';
 import { statisticApi } from './statistic';
 import { uploadApi } from './uploads';
+import { timetableApi } from './timetable';
+import { calendarApi } from './calendar';
+import { scoresApi } from './scores';
 
 export const api = {
   ...authApi,
@@ -22,6 +25,9 @@ export const api = {
   ...gooutApi,
   ...alarmApi,
   ...settingsApi,
+  ...timetableApi,
+  ...calendarApi,
+  ...scoresApi,
 };
 
 export const uploads = {
@@ -69,3 +75,6 @@ export type { AbsenceRow } from './absence';
 export type { GooutRow } from './goout';
 export type { AlarmRow } from './alarm';
 export type { LoginReply } from './auth';
+export type { TimetableRow } from './timetable';
+export type { CalendarDay } from './calendar';
+export type { ScoreRow } from './scores';
