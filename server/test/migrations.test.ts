@@ -40,14 +40,17 @@ describe('a database made before migrations had names', () => {
 
     const { db, seeded } = openDatabase({ dataDir: dir, seedPassword: 'other', now: Date.now });
     expect(seeded).toBe(false);
-    expect(tables(db)).toEqual(rows);
+    // the tables it had keep their rows; domains that came later fill only tables of their own
+    const kept = (d: Database.Database) => Object.fromEntries(Object.entries(tables(d)).filter(([n]) => n in rows));
+    expect(kept(db)).toEqual(rows);
+    const opened = tables(db);
     const applied = (db.prepare('SELECT name FROM migration').all() as { name: string }[]).map((r) => r.name);
     expect(applied.sort()).toEqual(DOMAINS.flatMap((d) => d.migrations ?? []).map((m) => m.name).sort());
     db.close();
 
     // and a second opening changes nothing either
     const again = openDatabase({ dataDir: dir, seedPassword: 'other', now: Date.now });
-    expect(tables(again.db)).toEqual(rows);
+    expect(tables(again.db)).toEqual(opened);
     again.db.close();
   });
 
