@@ -87,8 +87,9 @@ export function usePhotosDetail() {
     state.chosenImage = address;
   }
 
+  /** The shared roster, through Vue's proxy of it: a photo changed here is redrawn on the grid too. */
   function roster(): Pupil[] {
-    return globalData.studentPhtos as Pupil[];
+    return reactive(globalData.studentPhtos as Pupil[]);
   }
 
   onLoad((query) => {
