@@ -157,8 +157,8 @@ export interface Platform {
   // ---- photo collection: image information and an off-screen drawing surface ----
   /**
    * Size and orientation of a chosen picture; `done(null)` when it cannot be read. `info.file` is the picture
-   * to use from here on: a platform that turns pictures upright itself hands over a new file (and releases the
-   * one given) and reports "up".
+   * to use from here on: a platform that turns pictures upright itself (the browser) hands over a new JPEG
+   * file, upright in its pixels, releases the one given and reports "up".
    */
   getImageInfo(file: ChosenFile, done: (info: ImageInfo | null) => void): void;
   /** A drawing surface of `width` × `height` pixels, never shown; `release()` it when done. */

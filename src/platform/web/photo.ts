@@ -6,17 +6,26 @@ function canvasJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | 
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
 }
 
+/** JPEG and PNG, by their first bytes: the pictures every viewer and the photo store take. */
+function plainFormat(b: Uint8Array): boolean {
+  const jpeg = b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+  const png = b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
+  return jpeg || png;
+}
+
 /**
  * The picture with its pixels upright. The browser turns a photo by its orientation tag when it decodes
  * it, so a tagged JPEG is drawn once and encoded again: the file then stands upright on any viewer, also
- * once its metadata is gone. An untagged picture is kept as it is.
+ * once its metadata is gone. So is a picture of another format (WebP, HEIC from an album). An untagged
+ * JPEG or PNG is kept as it is.
  */
 export async function uprightPicture(blob: Blob): Promise<{ blob: Blob; width: number; height: number } | null> {
   try {
-    const tag = jpegOrientation(new Uint8Array(await blob.slice(0, 256 * 1024).arrayBuffer()));
+    const head = new Uint8Array(await blob.slice(0, 256 * 1024).arrayBuffer());
+    const tag = jpegOrientation(head);
     const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
     const { width, height } = bitmap;
-    if (tag === 1) {
+    if (tag === 1 && plainFormat(head)) {
       bitmap.close();
       return { blob, width, height };
     }
