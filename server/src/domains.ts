@@ -13,6 +13,9 @@ import { account } from './account/index.js';
 import { cardset } from './cardset/index.js';
 import { contacts } from './contacts/index.js';
 import { notice } from './notice/index.js';
+import { timetable } from './timetable/index.js';
+import { calendar } from './calendar/index.js';
+import { scores } from './scores/index.js';
 
 export const DOMAINS: readonly Domain[] = [
   directory,
@@ -28,4 +31,7 @@ export const DOMAINS: readonly Domain[] = [
   cardset,
   contacts,
   notice,
+  timetable,
+  calendar,
+  scores,
 ];

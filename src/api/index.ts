@@ -18,6 +18,9 @@ import { noticeApi } from './notice';
 import { settingsApi } from './settings';
 import { statisticApi } from './statistic';
 import { uploadApi } from './uploads';
+import { timetableApi } from './timetable';
+import { calendarApi } from './calendar';
+import { scoresApi } from './scores';
 
 export const api = {
   ...authApi,
@@ -32,6 +35,9 @@ export const api = {
   ...cardsetApi,
   ...noticeApi,
   ...contactsApi,
+  ...timetableApi,
+  ...calendarApi,
+  ...scoresApi,
 };
 
 export const uploads = {
@@ -84,3 +90,6 @@ export type { CardAccount, ConsumptionRow, PaymentOrder, PrepareReply } from './
 export type { DayGroup, DeliveryWay, DeviceInfo, FamilyNumber, MAX_SILENT_PERIODS, SilentPeriod, SilentRecord, WhiteEntry, WhiteListRecord } from './cardset';
 export type { NoticeRow } from './notice';
 export type { Contact, PupilGroup, StaffGroup } from './contacts';
+export type { TimetableRow } from './timetable';
+export type { CalendarDay } from './calendar';
+export type { ScoreRow } from './scores';

@@ -184,6 +184,16 @@ export interface Platform {
    * device's document viewer, `name` being what the file is called there; `done(false)` when either fails.
    */
   openDocument(req: { url: string; name: string; timeout: number }, done?: (opened: boolean) => void): void;
+
+  // ---- photo collection: image information and an off-screen drawing surface ----
+  /**
+   * Size and orientation of a chosen picture; `done(null)` when it cannot be read. `info.file` is the picture
+   * to use from here on: a platform that turns pictures upright itself (the browser) hands over a new JPEG
+   * file, upright in its pixels, releases the one given and reports "up".
+   */
+  getImageInfo(file: ChosenFile, done: (info: ImageInfo | null) => void): void;
+  /** A drawing surface of `width` × `height` pixels, never shown; `release()` it when done. */
+  createDrawing(width: number, height: number): DrawingSurface;
 }
 
 let installed: Platform | null = null;
@@ -300,4 +310,38 @@ export function useScreenTimers(): ScreenTimers {
       return gone;
     },
   };
+}
+
+// ---- photo collection: image information and an off-screen drawing surface ----
+
+/** How a picture's pixels must be turned to stand upright (the camera's orientation tag). */
+export type ImageOrientation =
+  | 'up'
+  | 'down'
+  | 'left'
+  | 'right'
+  | 'up-mirrored'
+  | 'down-mirrored'
+  | 'left-mirrored'
+  | 'right-mirrored';
+
+export interface ImageInfo {
+  /** Of the picture in `file` as stored, before any turning its orientation asks for. */
+  width: number;
+  height: number;
+  orientation: ImageOrientation;
+  file: ChosenFile;
+}
+
+/** Drawing calls take effect in order at `commit`; coordinates are pixels of the surface. */
+export interface DrawingSurface {
+  translate(x: number, y: number): void;
+  /** Clockwise, in degrees. */
+  rotate(degrees: number): void;
+  drawImage(file: ChosenFile, x: number, y: number, width: number, height: number): void;
+  /** Carries out what was drawn so far; `done(false)` when a picture could not be drawn. */
+  commit(done: (ok: boolean) => void): void;
+  /** A region of the surface as a JPEG file that `upload` takes; `done(null)` when it cannot be made. */
+  toJpeg(region: { x: number; y: number; width: number; height: number }, done: (file: ChosenFile | null) => void): void;
+  release(): void;
 }

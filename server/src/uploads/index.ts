@@ -154,6 +154,8 @@ export const uploadsDomain = defineDomain({
         if (!req.isMultipart()) return fail('请以表单方式上传图片');
         const got = await form(req, '/attachment/image/upload');
         if (got.error || !got.file) return fail(got.error ?? '请选择要上传的图片');
+        // the photo on a pupil's card: JPEG and PNG only
+        if (!['jpg', 'png'].includes(sniffImage(got.file.data)?.ext ?? '')) return fail('学生照片仅支持JPEG、PNG格式');
         const idText = got.fields.id ?? '';
         if (!/^[1-9]\d{0,14}$/.test(idText)) return fail(idText ? '学生编号格式不正确' : '缺少字段：id');
         const studentId = Number(idText);

@@ -22,6 +22,8 @@ import {
   type ToastOptions,
   type UploadRequest,
   type UserProfile,
+  type DrawingSurface,
+  type ImageInfo,
 } from '../index';
 
 export interface FakeRequest {
@@ -316,6 +318,24 @@ export class FakePlatform implements Platform {
     if (!m) throw new Error('no modal shown');
     return m;
   }
+
+  // ---- photo collection: image information and the drawing surface ----
+  /** What `getImageInfo` answers for a file's path (null: unreadable); other files get `defaultImageInfo`. */
+  imageInfos = new Map<string, Omit<ImageInfo, 'file'> | null>();
+  defaultImageInfo: Omit<ImageInfo, 'file'> = { width: 640, height: 480, orientation: 'up' };
+  getImageInfo(file: ChosenFile, done: (info: ImageInfo | null) => void): void {
+    const info = this.imageInfos.has(file.path) ? this.imageInfos.get(file.path) : this.defaultImageInfo;
+    done(info ? { ...info, file } : null);
+  }
+  /** Every surface made, oldest first. */
+  drawings: FakeDrawing[] = [];
+  /** Surfaces made from now on cannot carry out their drawing, or export. */
+  drawingFails: { commit?: boolean; export?: boolean } = {};
+  createDrawing(width: number, height: number): DrawingSurface {
+    const d = new FakeDrawing(width, height, { ...this.drawingFails }, this.drawings.length + 1);
+    this.drawings.push(d);
+    return d;
+  }
 }
 
 let current: FakePlatform | undefined;
@@ -377,4 +397,52 @@ export function mountScreen<T>(setup: () => T, route = 'test/screen'): MountedSc
     pullDown: () => emitScreen(ctx, 'pullDown'),
   };
   return m;
+}
+
+// ---- photo collection: the drawing surface ----
+
+export type DrawCall =
+  | { op: 'translate'; x: number; y: number }
+  | { op: 'rotate'; degrees: number }
+  | { op: 'drawImage'; path: string; x: number; y: number; width: number; height: number };
+
+/** A surface that records its calls; what `commit` carried out is in `committed`. */
+export class FakeDrawing implements DrawingSurface {
+  calls: DrawCall[] = [];
+  committed: DrawCall[] | null = null;
+  exports: { region: { x: number; y: number; width: number; height: number }; file: ChosenFile | null }[] = [];
+  released = false;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    private readonly fails: { commit?: boolean; export?: boolean },
+    private readonly n: number,
+  ) {}
+
+  translate(x: number, y: number): void {
+    this.calls.push({ op: 'translate', x, y });
+  }
+  rotate(degrees: number): void {
+    this.calls.push({ op: 'rotate', degrees });
+  }
+  drawImage(file: ChosenFile, x: number, y: number, width: number, height: number): void {
+    this.calls.push({ op: 'drawImage', path: file.path, x, y, width, height });
+  }
+  commit(done: (ok: boolean) => void): void {
+    if (this.fails.commit) {
+      done(false);
+      return;
+    }
+    this.committed = [...this.calls];
+    done(true);
+  }
+  toJpeg(region: { x: number; y: number; width: number; height: number }, done: (file: ChosenFile | null) => void): void {
+    const file = this.fails.export ? null : { path: `drawing-${this.n}.jpg`, size: region.width * region.height };
+    this.exports.push({ region, file });
+    done(file);
+  }
+  release(): void {
+    this.released = true;
+  }
 }

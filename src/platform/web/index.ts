@@ -1,5 +1,5 @@
 /** The platform in a browser. */
-import type { ChosenFile, HttpReply, Platform, ToastOptions } from '../index';
+import type { ChosenFile, DrawingSurface, HttpReply, Platform, ToastOptions } from '../index';
 import { onStackChanged, shell, setTopTitle, stack, stopPullDown, topScroller, topScreen } from './shell';
 import { retryingImport } from './retryImport';
 
@@ -299,6 +299,34 @@ export function createWebPlatform(): Platform {
           },
         );
     },
+
+    // ---- photo collection: image information and an off-screen drawing surface ----
+    getImageInfo(file, done) {
+      const blob = chosenFiles.get(file.path);
+      if (!blob) {
+        done(null);
+        return;
+      }
+      const answer = (upright: { blob: Blob; width: number; height: number } | null) => {
+        if (!upright) {
+          done(null);
+          return;
+        }
+        const { width, height } = upright;
+        if (upright.blob === blob) {
+          done({ width, height, orientation: 'up', file });
+          return;
+        }
+        releaseChosen(file);
+        done({ width, height, orientation: 'up', file: keepChosen(upright.blob) });
+      };
+      void photoCode()
+        .then((p) => p.uprightPicture(blob))
+        .then(answer, () => done(null));
+    },
+    createDrawing(width, height) {
+      return lazyDrawing(width, height);
+    },
   };
 }
 
@@ -343,4 +371,35 @@ export function warmUpUi(): void {
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback;
   if (idle) idle(() => void vant());
   else setTimeout(() => void vant(), 300);
+}
+
+// ---- photo collection: image information and an off-screen drawing surface ----
+
+/** The drawing code, fetched when a screen first needs it. */
+const photoCode: () => Promise<typeof import('./photo')> = retryingImport(() => import('./photo'));
+
+/** A picture the app may show (its address) and send. */
+function keepChosen(blob: Blob): ChosenFile {
+  const path = URL.createObjectURL(blob);
+  chosenFiles.set(path, blob);
+  return { path, size: blob.size };
+}
+
+function releaseChosen(file: ChosenFile): void {
+  if (!chosenFiles.delete(file.path)) return;
+  URL.revokeObjectURL(file.path);
+}
+
+/** A surface at once; its calls run, in order, once the drawing code is there. */
+function lazyDrawing(width: number, height: number): DrawingSurface {
+  const real = photoCode().then((p) => p.drawingSurface(width, height, (f) => chosenFiles.get(f.path), keepChosen));
+  const later = (fn: (s: DrawingSurface) => void) => void real.then(fn, () => {});
+  return {
+    translate: (x, y) => later((s) => s.translate(x, y)),
+    rotate: (degrees) => later((s) => s.rotate(degrees)),
+    drawImage: (file, x, y, w, h) => later((s) => s.drawImage(file, x, y, w, h)),
+    commit: (done) => void real.then((s) => s.commit(done), () => done(false)),
+    toJpeg: (region, done) => void real.then((s) => s.toJpeg(region, done), () => done(null)),
+    release: () => later((s) => s.release()),
+  };
 }

@@ -1,0 +1,52 @@
+/**
+ * What the photo grid and the single-pupil screen share: the roster's records (kept in
+ * `globalData.studentPhtos`, so both screens show the same ones) and the hand-over between them.
+ */
+import type { Student } from '@/api';
+
+export type { Student };
+
+/** A pupil of the roster: `newimg` is the address of the photo shown, '' while there is none to show. */
+export interface Pupil extends Student {
+  newimg: string;
+  checked: boolean;
+}
+
+/** The record the grid hands to the single-pupil screen. */
+export interface PhotoHandOver {
+  selectId: Student['id'];
+  gradeIndex: number | '';
+  classIndex: number | '';
+  /** the grade's name, one blank, the class's name: the screen's title */
+  selectClass: string;
+  imgUrl: string;
+}
+
+export const DETAIL_ROUTE = '/pagesManage/collect_photos/photos_detail/photos_detail';
+
+export function handOverQuery(obj: PhotoHandOver): { obj: string } {
+  return { obj: encodeURIComponent(JSON.stringify(obj)) };
+}
+
+/** The hand-over of an `obj` argument, sent encoded or already decoded; null when it cannot be read. */
+export function readHandOver(text: string | undefined): Partial<PhotoHandOver> | null {
+  if (!text) return null;
+  for (const candidate of [text, safeDecode(text)]) {
+    if (candidate === undefined) continue;
+    try {
+      const v: unknown = JSON.parse(candidate);
+      if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v as Partial<PhotoHandOver>;
+    } catch {
+      // the next reading
+    }
+  }
+  return null;
+}
+
+function safeDecode(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
