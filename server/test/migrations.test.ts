@@ -36,18 +36,23 @@ describe('a database made before migrations had names', () => {
     const before = new Database(path.join(dir, DB_FILE), { readonly: true });
     const rows = tables(before);
     before.close();
+    // every table it had keeps its rows; later migrations may add tables of their own
+    const tablesAsBefore = (db: Database.Database) => {
+      const now = tables(db);
+      return Object.fromEntries(Object.keys(rows).map((n) => [n, now[n]]));
+    };
     expect(rows.absence!.length).toBeGreaterThan(0);
 
     const { db, seeded } = openDatabase({ dataDir: dir, seedPassword: 'other', now: Date.now });
     expect(seeded).toBe(false);
-    expect(tables(db)).toEqual(rows);
+    expect(tablesAsBefore(db)).toEqual(rows);
     const applied = (db.prepare('SELECT name FROM migration').all() as { name: string }[]).map((r) => r.name);
     expect(applied.sort()).toEqual(DOMAINS.flatMap((d) => d.migrations ?? []).map((m) => m.name).sort());
     db.close();
 
     // and a second opening changes nothing either
     const again = openDatabase({ dataDir: dir, seedPassword: 'other', now: Date.now });
-    expect(tables(again.db)).toEqual(rows);
+    expect(tablesAsBefore(again.db)).toEqual(rows);
     again.db.close();
   });
 
