@@ -153,6 +153,10 @@ export interface Platform {
   previewImage(urls: string[], current: string): void;
   /** Frees what a chosen picture holds on the device (its preview address) once it is neither shown nor sent. */
   releaseFile(file: ChosenFile): void;
+
+  // ---- moves in progress: a screen that starts a move ignores taps until it has been carried out
+  /** Calls `done` once, when every move asked for so far has been carried out (or could not be). */
+  afterMoves(done: () => void): void;
 }
 
 let installed: Platform | null = null;

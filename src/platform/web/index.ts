@@ -226,6 +226,11 @@ export function createWebPlatform(): Platform {
         v.showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)) });
       });
     },
+
+    // ---- moves in progress
+    afterMoves(done) {
+      void stack.idle().then(done);
+    },
   };
 }
 
