@@ -20,6 +20,7 @@ import { DOMAINS } from './domains.js';
 import { fail, HttpError, page } from './http/envelope.js';
 import { describe } from './http/validate.js';
 import { crossSite } from './http/origin.js';
+import { senderAddress } from './http/address.js';
 
 export interface AppOptions {
   /** holds the database file and uploads/ */
@@ -217,6 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: senderAddress,
     errorResponseBuilder: () => new HttpError(429, '请求过于频繁，请稍后再试'),
   });
 

@@ -158,6 +158,8 @@ describe('/attachment/image/upload', () => {
     [{}, '缺少字段：id'],
     [{ id: '../1' }, '学生编号格式不正确'],
     [{ id: '1', extra: 'x' }, '不支持的字段：extra'],
+    // cut at the size limit, a value is not what was sent
+    [{ id: '1', client: 'x'.repeat(2000) }, '字段过长：client'],
   ])('refuses the fields %j', async (fields, message) => {
     const r = await upload('/attachment/image/upload', { data: JPEG, field: 'file' }, { fields });
     expect(r.body).toMatchObject({ success: false, message });

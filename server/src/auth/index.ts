@@ -1,6 +1,7 @@
 import type { LoginReply } from '../../../src/api/index.js';
 import { defineDomain } from '../core/domain.js';
 import { tokenFromCookie } from '../core/session.js';
+import { senderAddress } from '../http/address.js';
 import { done } from '../http/envelope.js';
 import { hashToken, newToken, verifyPassword } from '../security.js';
 import { Accounts } from './accounts.js';
@@ -53,7 +54,7 @@ export const auth = defineDomain({
         if (!phone || !password) return loginRefusal('请输入手机号和密码');
 
         const now = ctx.now();
-        const address = req.ip;
+        const address = senderAddress(req);
         // counted before the slow hash, so parallel guesses cannot all slip past the check
         const admission = throttle.admit(phone, address, now);
         if (!admission.admitted) return loginRefusal(lockMessage(admission.until - now), 2);

@@ -63,6 +63,9 @@ async function readForm(req: FastifyRequest, fileFields: readonly string[], text
         if (!fileFields.includes(part.fieldname)) problem(`不支持的字段：${part.fieldname}`);
         else if (form.file) problem('一次只能上传一张图片');
         else form.file = { data, filename: part.filename };
+      } else if (part.valueTruncated) {
+        // a value cut at the size limit is not what was sent
+        problem(`字段过长：${part.fieldname}`);
       } else if (textFields.includes(part.fieldname)) {
         form.fields[part.fieldname] = String(part.value);
       } else if (!COMMON_FIELDS.has(part.fieldname)) {
