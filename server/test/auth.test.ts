@@ -110,8 +110,9 @@ describe('login throttle, guesses sent at once', () => {
     const s = await startServer({ logger: { level: 'info', stream } });
     try {
       const guesses = Array.from({ length: n }, (_, i) => s.post('/auth/client/login', { username: TEACHER_2, password: `guess-${i}` }));
-      // while those are still being hashed
-      await new Promise((r) => setTimeout(r, 20));
+      // once the server has them all, while they are still being hashed
+      const arrived = () => log.split('\n').filter((l) => l.includes('incoming request') && l.includes('/auth/client/login')).length;
+      while (arrived() < n) await new Promise((r) => setTimeout(r, 1));
       const right = await s.post('/auth/client/login', { username: TEACHER_2, password: PASSWORD });
       const replies = await Promise.all(guesses);
 

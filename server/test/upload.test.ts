@@ -55,8 +55,11 @@ function storedFiles(): string[] {
   return out.sort();
 }
 
-const getFile = (address: string, token: string | null = t1) =>
-  fetch(s.base + address, { headers: token ? { cookie: `CASTGC=${token}` } : {} });
+/** A stored file, read to its end (a reply left unread would keep its connection busy). */
+const getFile = async (address: string, token: string | null = t1) => {
+  const res = await fetch(s.base + address, { headers: token ? { cookie: `CASTGC=${token}` } : {} });
+  return { status: res.status, headers: res.headers, data: Buffer.from(await res.arrayBuffer()) };
+};
 
 describe('/image/upload', () => {
   it('stores a picture under a name of its own and serves it with the sniffed type', async () => {
@@ -71,8 +74,7 @@ describe('/image/upload', () => {
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('cache-control')).toBe('private, no-store');
-    const served = Buffer.from(await res.arrayBuffer());
-    expect(await sharp(served).metadata()).toMatchObject({ format: 'png', width: 40, height: 20 });
+    expect(await sharp(res.data).metadata()).toMatchObject({ format: 'png', width: 40, height: 20 });
 
     expect((await getFile(r.body.data.url + name, null)).status).toBe(401);
   });
