@@ -1,7 +1,8 @@
 /**
  * The platform server as `npm start` runs it, one process per journey: a copy of the seeded
  * template in its own temp folder, a port the server picks itself (PORT=0), and the address read
- * from the line the server prints once it listens, so no port is probed or handed over.
+ * from the line the server prints (on standard error, apart from its log) once it listens, so no
+ * port is probed or handed over.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -54,7 +55,7 @@ export async function startServer(dataDir: string): Promise<ServerProcess> {
   let output = '';
   child.stdout!.setEncoding('utf8');
   child.stderr!.setEncoding('utf8');
-  child.stderr!.on('data', (d: string) => (output += d));
+  child.stdout!.on('data', (d: string) => (output += d));
 
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
@@ -68,9 +69,11 @@ export async function startServer(dataDir: string): Promise<ServerProcess> {
   try {
     const url = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no address reported within ${START_TIMEOUT} ms`)), START_TIMEOUT);
-      child.stdout!.on('data', (d: string) => {
+      let banner = '';
+      child.stderr!.on('data', (d: string) => {
         output += d;
-        const m = ADDRESS_LINE.exec(output);
+        banner += d;
+        const m = ADDRESS_LINE.exec(banner);
         if (m) {
           clearTimeout(timer);
           resolve(m[1]!);

@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -6,16 +7,20 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { api, type Input, type Path } from '../../src/api/index.js';
-import type { ThrottleRules } from './auth/accounts.js';
-import type { Ctx, Domain, DomainApi, Handler } from './core/domain.js';
+import { DEFAULT_THROTTLE, type ThrottleRules } from './auth/throttle.js';
+import type { Ctx, Domain, DomainApi, Handler, RateLimit } from './core/domain.js';
 import { EXPIRED_MESSAGE, sessions as sessionCheck } from './core/session.js';
 import { openDatabase, type Db } from './db/index.js';
 import { Scope } from './db/scope.js';
 import { DOMAINS } from './domains.js';
 import { fail, HttpError, page } from './http/envelope.js';
 import { describe } from './http/validate.js';
+import { crossSite } from './http/origin.js';
+import { senderAddress } from './http/address.js';
 
 export interface AppOptions {
   /** holds the database file and uploads/ */
@@ -27,6 +32,8 @@ export interface AppOptions {
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
   tokenTtlMs?: number;
   loginThrottle?: Partial<ThrottleRules>;
+  /** sign-in requests taken from one address within a window (a whole school may share one address) */
+  loginRateLimit?: Partial<RateLimit>;
   now?: () => number;
   /** the built client, served at / on the same origin; left out in tests */
   clientDir?: string;
@@ -41,6 +48,20 @@ const DAY = 24 * 60 * 60 * 1000;
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; " +
   "img-src 'self' data: blob:; font-src 'self' data:; style-src 'self' 'unsafe-inline'";
+
+/** Sent on every reply, those the framework or the HTTP parser write included. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'Referrer-Policy': 'no-referrer',
+};
+
+/** The path of a request without its query: a query may carry a token, and no log line keeps it. */
+function pathOf(url: string | undefined): string {
+  const text = url ?? '';
+  const q = text.indexOf('?');
+  return q < 0 ? text : text.slice(0, q);
+}
 
 /** Never let secrets or phone numbers reach a log line, whoever logs what. */
 const REDACT = {
@@ -67,7 +88,41 @@ const REDACT = {
 
 function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
-  return { level: 'info', ...(logger === true ? {} : logger), redact: REDACT };
+  return {
+    level: 'info',
+    ...(logger === true ? {} : logger),
+    redact: REDACT,
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: pathOf(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+/**
+ * What the HTTP parser refuses before any route sees the request (a header block too large, bytes that
+ * are no request, a body cut short of its length) is answered in the app's format and headers too.
+ */
+function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const message = status === 431 ? '请求头过大' : status === 408 ? '请求超时' : '请求格式不正确';
+  const body = JSON.stringify(fail(message));
+  if (socket.writable) {
+    const headers = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      'Cache-Control': 'no-store',
+      ...SECURITY_HEADERS,
+      Connection: 'close',
+    };
+    const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+    socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\n${head}\r\n${body}`);
+  }
+  socket.destroy(err);
 }
 
 /** The message a refused request carries, by status; 5xx never says more than this. */
@@ -102,7 +157,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir: opened.uploadsDir,
     now,
     tokenTtlMs: options.tokenTtlMs ?? 7 * DAY,
-    throttle: { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000, ...options.loginThrottle },
+    throttle: { ...DEFAULT_THROTTLE, ...options.loginThrottle },
+    loginRateLimit: { max: 120, windowMs: 15 * 60_000, ...options.loginRateLimit },
     scope: new Scope(opened.db),
     sessions: sessionCheck(opened.db, now),
     counters: new Map(),
@@ -114,6 +170,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     // behind no proxy: the Host header is the one the browser used
     trustProxy: false,
+    clientErrorHandler: clientError,
+    // a path that is no valid URL (`/%ff`) is a client error like any other
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      void reply.code(status).headers(SECURITY_HEADERS).send(fail('请求地址不正确'));
+    },
   });
   app.decorateRequest('teacherId', 0);
   app.decorateRequest('tokenHash', '');
@@ -142,12 +204,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
     // a route that sets a policy of its own (stored attachments shown in the app's frame) keeps it
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    reply.header('Referrer-Policy', 'no-referrer');
+    const own = reply.getHeader('Content-Security-Policy');
+    reply.headers(SECURITY_HEADERS);
+    if (own !== undefined) reply.header('Content-Security-Policy', own);
     if (req.method === 'POST') reply.header('Cache-Control', 'no-store');
     return payload;
+  });
+
+  // The cookie rides along whatever page sends a request: only our own pages may change anything.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'GET' || req.method === 'HEAD') return undefined;
+    if (crossSite(req)) return reply.code(403).send(fail('拒绝来自其他站点的请求'));
+    return undefined;
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: senderAddress,
+    errorResponseBuilder: () => new HttpError(429, '请求过于频繁，请稍后再试'),
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
@@ -195,9 +270,11 @@ async function mount(app: FastifyInstance, domain: Domain, ctx: Ctx): Promise<vo
           post(path, handler, options) {
             const endpoint = api[path];
             const run = validated(path, handler, options?.refuse);
-            if (!endpoint.plain) office.post(path, run);
-            else if (endpoint.access === 'teacher') root.post(path, { onRequest: ctx.sessions.require }, run);
-            else root.post(path, run);
+            const limit = options?.rateLimit;
+            const limited = limit ? [app.rateLimit({ max: limit.max, timeWindow: limit.windowMs })] : [];
+            if (!endpoint.plain) office.post(path, { onRequest: limited }, run);
+            else if (endpoint.access === 'teacher') root.post(path, { onRequest: [ctx.sessions.require, ...limited] }, run);
+            else root.post(path, { onRequest: limited }, run);
           },
           page(path, handler) {
             d.post(path, (input, req) => {
@@ -232,7 +309,9 @@ function validated<P extends Path>(
 ): (req: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
   const schema = api[path].body;
   return async (req, reply) => {
-    const parsed = schema.safeParse(req.body ?? {});
+    // a request without a body (and so without a content type) is no JSON object either
+    if (req.body === undefined) throw new HttpError(400, '请求体必须是JSON');
+    const parsed = schema.safeParse(req.body);
     if (!parsed.success) return refuse(describe(parsed.error));
     return handler(parsed.data as Input<P>, req, reply);
   };

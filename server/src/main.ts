@@ -34,8 +34,9 @@ const lines = [
   `demo accounts (password: ${process.env.SEED_PASSWORD ? 'the SEED_PASSWORD setting' : 'demo123456'}, when seeded):`,
   ...DEMO_ACCOUNTS.map((a) => `  ${a.phone}  ${a.name}`),
 ];
-// the banner is for the person starting the server, not for the log
-process.stdout.write(`${lines.join('\n')}\n`);
+// the banner is for the person starting the server: standard error, apart from the JSON log lines on
+// standard output
+process.stderr.write(`${lines.join('\n')}\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,7 +1,27 @@
+import http from 'node:http';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, startServer, TEACHER_1, TEACHER_2, type TestServer } from './helpers.js';
+import { PASSWORD, startServer, TEACHER_1, TEACHER_2, type Json, type TestServer } from './helpers.js';
 
 const MINUTE = 60_000;
+
+/** A login sent from another loopback address (127.0.0.2, …), as a phone elsewhere would. */
+function loginFrom(s: TestServer, address: string, username: string, password: string): Promise<{ status: number; body: Json }> {
+  const { port } = new URL(s.base);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, localAddress: address, method: 'POST', path: '/auth/client/login', headers: { 'content-type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ username, password }));
+  });
+}
 
 describe('login', () => {
   let s: TestServer;
@@ -75,6 +95,84 @@ describe('login throttle', () => {
     expect((await attempt(PASSWORD)).body.code).toBe(0);
     for (let i = 0; i < 4; i++) await attempt('wrong-pass');
     expect((await attempt(PASSWORD)).body.code).toBe(0);
+  });
+});
+
+describe('login throttle, guesses sent at once', () => {
+  it.each([12, 50])('of %i wrong passwords sent together five are judged, and the right one sent next is refused', async (n) => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    const s = await startServer({ logger: { level: 'info', stream } });
+    try {
+      const guesses = Array.from({ length: n }, (_, i) => s.post('/auth/client/login', { username: TEACHER_2, password: `guess-${i}` }));
+      // once the server has them all, while they are still being hashed
+      const arrived = () => log.split('\n').filter((l) => l.includes('incoming request') && l.includes('/auth/client/login')).length;
+      while (arrived() < n) await new Promise((r) => setTimeout(r, 1));
+      const right = await s.post('/auth/client/login', { username: TEACHER_2, password: PASSWORD });
+      const replies = await Promise.all(guesses);
+
+      expect(right.body).toMatchObject({ code: 2, msg: '登录失败次数过多，请15分钟后再试' });
+      expect(replies.every((r) => r.body.code !== 0)).toBe(true);
+      const judged = log.split('\n').filter((line) => line.includes('"login refused"'));
+      expect(judged).toHaveLength(5);
+
+      s.clock.now += 15 * MINUTE;
+      expect((await s.post('/auth/client/login', { username: TEACHER_2, password: PASSWORD })).body.code).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('login throttle, failures from another address', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  it('lock the number against the addresses that failed, not against the teacher signing in elsewhere', async () => {
+    for (let i = 0; i < 5; i++) await loginFrom(s, '127.0.0.2', TEACHER_1, 'wrong-pass');
+    expect((await loginFrom(s, '127.0.0.2', TEACHER_1, PASSWORD)).body.code).toBe(2);
+    // the teacher's own phone has not failed: judged, and let in
+    expect((await loginFrom(s, '127.0.0.1', TEACHER_1, PASSWORD)).body.code).toBe(0);
+
+    // a fresh address gets one guess while the lock holds, then counts as failed too
+    expect((await loginFrom(s, '127.0.0.3', TEACHER_1, 'wrong-pass')).body.code).toBe(2);
+    expect((await loginFrom(s, '127.0.0.3', TEACHER_1, PASSWORD)).body.code).toBe(2);
+
+    // the attacker's tries while locked do not make the lock last longer
+    s.clock.now += 10 * MINUTE;
+    await loginFrom(s, '127.0.0.2', TEACHER_1, 'wrong-pass');
+    s.clock.now += 5 * MINUTE;
+    expect((await loginFrom(s, '127.0.0.2', TEACHER_1, PASSWORD)).body.code).toBe(0);
+  });
+
+  it('from many addresses close the number for everyone, for the lock time', async () => {
+    s.clock.now += 60 * MINUTE;
+    for (let i = 0; i < 20; i++) await loginFrom(s, `127.0.1.${i + 1}`, TEACHER_2, 'wrong-pass');
+    expect((await loginFrom(s, '127.0.0.1', TEACHER_2, PASSWORD)).body).toMatchObject({ code: 2 });
+    s.clock.now += 15 * MINUTE;
+    expect((await loginFrom(s, '127.0.0.1', TEACHER_2, PASSWORD)).body.code).toBe(0);
+  });
+});
+
+describe('sign-ins per address', () => {
+  it('are limited, in the app\'s format, without touching other addresses', async () => {
+    const s = await startServer({ loginRateLimit: { max: 3, windowMs: MINUTE } });
+    try {
+      for (let i = 0; i < 3; i++) expect((await loginFrom(s, '127.0.0.2', TEACHER_1, PASSWORD)).status).toBe(200);
+      const over = await loginFrom(s, '127.0.0.2', TEACHER_1, PASSWORD);
+      expect(over).toMatchObject({ status: 429, body: { success: false, message: '请求过于频繁，请稍后再试' } });
+      expect((await loginFrom(s, '127.0.0.3', TEACHER_1, PASSWORD)).body.code).toBe(0);
+    } finally {
+      await s.close();
+    }
   });
 });
 

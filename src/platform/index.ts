@@ -194,6 +194,10 @@ export interface Platform {
   getImageInfo(file: ChosenFile, done: (info: ImageInfo | null) => void): void;
   /** A drawing surface of `width` × `height` pixels, never shown; `release()` it when done. */
   createDrawing(width: number, height: number): DrawingSurface;
+
+  // ---- moves in progress: a screen that starts a move ignores taps until it has been carried out
+  /** Calls `done` once, when every move asked for so far has been carried out (or could not be). */
+  afterMoves(done: () => void): void;
 }
 
 let installed: Platform | null = null;

@@ -57,15 +57,25 @@ describe('the request it sends', () => {
 
 describe('judging the reply', () => {
   it.each([
-    [200, '{"success":false,"message":"no"}', { success: false, message: 'no' }],
-    [200, '<html>oops</html>', '<html>oops</html>'],
-    [200, 'null', 'null'],
-  ])('status %i body %s reaches back as is', (status, body, expected) => {
+    ['{"success":false,"message":"no"}', { success: false, message: 'no' }],
+    ['{"code":1,"msg":"账号或密码错误"}', { code: 1, msg: '账号或密码错误' }],
+    ['{"data":[],"total":0}', { data: [], total: 0 }],
+  ])('status 200 body %s reaches back as is', (body, expected) => {
     const { req, back, fail } = send();
-    req.reply(status, body);
+    req.reply(200, body);
     expect(back).toHaveBeenCalledExactlyOnceWith(expected);
     expect(fail).not.toHaveBeenCalled();
   });
+
+  it.each(['<html>oops</html>', 'null', '{}', '[1,2]', '"ok"', '', '{"success":true,"data":[{"id":'])(
+    'status 200 body %j is no reply: fail once, back never',
+    (body) => {
+      const { req, back, fail } = send();
+      req.reply(200, body);
+      expect(back).not.toHaveBeenCalled();
+      expect(fail).toHaveBeenCalledOnce();
+    },
+  );
 
   it.each([[201], [204], [302], [404], [500], [0]])('status %i never reaches back but calls fail once', (status) => {
     const { req, back, fail } = send();

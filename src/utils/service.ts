@@ -4,16 +4,19 @@
  */
 import { NETWORK_TIMEOUT, platform, senderAlive } from '@/platform';
 import type { Params, Path, Received, ReplyOf } from '@/api';
-import { readSession, sessionToken, writeSession } from './session';
+import { isRecord, readSession, sessionToken, writeSession } from './session';
 
-/** A reply of path P as `back` gets it; a body that is not JSON arrives as its text, on which every field reads as undefined. */
+/** A reply of path P as `back` gets it: a JSON object carrying at least one field of the envelope. */
 export type Reply<P extends Path> = Received<ReplyOf<P>>;
 
 export interface RequestRecord<P extends Path> {
   url: P;
   params: Params<P>;
   back: (res: Reply<P>) => void;
-  /** Called once when the exchange ends without a usable reply (no connection, time-out, a status other than 200 and 401). */
+  /**
+   * Called once when the exchange ends without a usable reply: no connection, time-out, a status other
+   * than 200 and 401, or a 200 whose body is no reply envelope (empty, cut short, `{}`, `null`, a page).
+   */
   fail?: () => void;
 }
 
@@ -56,23 +59,30 @@ export function create<P extends Path>(req: RequestRecord<P>): void {
       return;
     }
     if (!alive()) return;
-    if (reply.status === 200) {
-      req.back(parseBody<Reply<P>>(reply.body));
+    const envelope = reply.status === 200 ? parseEnvelope(reply.body) : undefined;
+    if (envelope) {
+      req.back(envelope as Reply<P>);
       return;
     }
     req.fail?.();
   });
 }
 
-/** A JSON object or list is handed on parsed; anything else (not JSON, or a bare JSON value) as its text. */
-function parseBody<R>(text: string): R {
+const ENVELOPE_FIELDS = ['success', 'data', 'message', 'msg', 'code', 'total', 'url'];
+
+/**
+ * The reply envelope in a body, or undefined when there is none: a JSON object with at least one field
+ * of the envelope. Anything else (not JSON or cut short, `null`, `{}`, a list, a page from something in
+ * between) is no reply a screen can judge.
+ */
+function parseEnvelope(text: string): Record<string, unknown> | undefined {
+  let v: unknown;
   try {
-    const v: unknown = JSON.parse(text);
-    if (typeof v === 'object' && v !== null) return v as R;
+    v = JSON.parse(text);
   } catch {
-    // not JSON: handed on as text below
+    return undefined;
   }
-  return text as unknown as R;
+  return isRecord(v) && ENVELOPE_FIELDS.some((f) => f in v) ? v : undefined;
 }
 
 /**

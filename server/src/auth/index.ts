@@ -1,9 +1,11 @@
 import type { LoginReply } from '../../../src/api/index.js';
 import { defineDomain } from '../core/domain.js';
 import { tokenFromCookie } from '../core/session.js';
+import { senderAddress } from '../http/address.js';
 import { done } from '../http/envelope.js';
 import { hashToken, newToken, verifyPassword } from '../security.js';
 import { Accounts } from './accounts.js';
+import { LoginThrottle, THROTTLE_MIGRATION } from './throttle.js';
 
 /** The login screen reads `code`/`msg`; other readers get the usual envelope too. */
 function loginRefusal(msg: string, code = 1): LoginReply {
@@ -37,10 +39,12 @@ export const auth = defineDomain({
     locked_until INTEGER NOT NULL DEFAULT 0
   );`,
     },
+    THROTTLE_MIGRATION,
   ],
 
   register(d, ctx) {
     const accounts = new Accounts(ctx.db);
+    const throttle = new LoginThrottle(ctx.db, ctx.throttle);
 
     d.post(
       '/auth/client/login',
@@ -50,25 +54,27 @@ export const auth = defineDomain({
         if (!phone || !password) return loginRefusal('请输入手机号和密码');
 
         const now = ctx.now();
-        const lockedUntil = accounts.lockedUntil(phone, now);
-        if (lockedUntil) return loginRefusal(lockMessage(lockedUntil - now), 2);
+        const address = senderAddress(req);
+        // counted before the slow hash, so parallel guesses cannot all slip past the check
+        const admission = throttle.admit(phone, address, now);
+        if (!admission.admitted) return loginRefusal(lockMessage(admission.until - now), 2);
 
         const account = accounts.byPhone(phone);
         const valid = await verifyPassword(password, account?.password_hash);
         if (!account || !valid) {
-          accounts.recordFailure(phone, now, ctx.throttle);
-          const lock = accounts.lockedUntil(phone, now);
+          const lock = throttle.refusedUntil(phone, address, now);
           req.log.info({ locked: lock > 0 }, 'login refused');
           return lock ? loginRefusal(lockMessage(lock - now), 2) : loginRefusal('账号或密码错误');
         }
 
-        accounts.clearFailures(phone);
+        throttle.succeeded(phone, address, admission);
         const token = newToken();
         accounts.startSession(account.id, hashToken(token), now, ctx.tokenTtlMs);
         req.log.info({ teacherId: account.id }, 'signed in');
         return { code: 0, msg: '登录成功', success: true, message: '登录成功', data: { token } };
       },
-      { refuse: (message) => loginRefusal(message) },
+      // one address may guess only so fast, whichever numbers it tries
+      { refuse: (message) => loginRefusal(message), rateLimit: ctx.loginRateLimit },
     );
 
     // Signing out never fails for the app: a missing or dead token is already "signed out".

@@ -11,7 +11,7 @@ import type { Paged } from '../db/paging.js';
 import type { Migration } from '../db/migrate.js';
 import type { SeedContext } from '../db/seedKit.js';
 import type { Scope } from '../db/scope.js';
-import type { ThrottleRules } from '../auth/accounts.js';
+import type { ThrottleRules } from '../auth/throttle.js';
 import type { Sessions } from './session.js';
 
 /** What every domain may use: the database, the clock, the settings in force and the shared scope checks. */
@@ -21,6 +21,8 @@ export interface Ctx {
   now: () => number;
   tokenTtlMs: number;
   throttle: ThrottleRules;
+  /** how many sign-in requests one address may send within a window */
+  loginRateLimit: RateLimit;
   /** the teacher's classes and pupils: who may see what */
   scope: Scope;
   /** the session check, for routes a domain mounts itself */
@@ -39,6 +41,12 @@ export type FileAccess = (name: string, teacherId: number) => boolean | undefine
 
 export type Counter = (teacherId: number) => number;
 
+/** At most `max` requests from one address within `windowMs`; more are refused with HTTP 429. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
 type Answer<P extends Path> = ReplyOf<P> | Refusal;
 
 export type Handler<P extends Path> = (
@@ -55,7 +63,11 @@ export type PageHandler<P extends Path> = (
 
 export interface DomainApi {
   /** A JSON path of the contract; its body is validated with the contract's schema before `handler` runs. */
-  post<P extends Path>(path: P, handler: Handler<P>, options?: { refuse?: (message: string) => Answer<P> }): void;
+  post<P extends Path>(
+    path: P,
+    handler: Handler<P>,
+    options?: { refuse?: (message: string) => Answer<P>; rateLimit?: RateLimit },
+  ): void;
   /** A paged list: `handler` gets the window of the page asked for and answers rows and the count of all. */
   page<P extends Path>(path: P, handler: PageHandler<P>): void;
   /** Answers a home counter for the signed-in teacher. */

@@ -32,6 +32,8 @@ export function openDatabase(opts: OpenOptions): OpenedDatabase {
 
   const db = new Database(path.join(opts.dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
+  // a write is acknowledged once it is on disk: WAL with NORMAL survives a killed process, not a power loss
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const domains = opts.domains ?? DOMAINS;

@@ -1,4 +1,5 @@
 import { defineDomain } from '../core/domain.js';
+import { MY_PUPIL } from '../db/scope.js';
 import { ok } from '../http/envelope.js';
 import { FILES_URL } from '../uploads/files.js';
 import { Directory } from './repository.js';
@@ -78,6 +79,15 @@ export const directory = defineDomain({
 
   register(d, ctx) {
     const directory = new Directory(ctx.db);
+
+    // a pupil's photo is seen by the teachers who see the pupil
+    const photoOf = ctx.db.prepare<{ name: string; teacherId: number }, { n: number; mine: number | null }>(
+      `SELECT count(*) AS n, sum(${MY_PUPIL}) AS mine FROM student s WHERE s.img = @name`,
+    );
+    d.fileAccess((name, teacherId) => {
+      const row = photoOf.get({ name, teacherId });
+      return row && row.n > 0 ? (row.mine ?? 0) > 0 : undefined;
+    });
 
     d.post('/grade/list/all', (_i, req) => ok(directory.grades(req.teacherId)));
 

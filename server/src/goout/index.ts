@@ -1,4 +1,5 @@
 import { defineDomain } from '../core/domain.js';
+import { MY_PUPIL } from '../db/scope.js';
 import { demoPicture, seededClasses } from '../db/seedKit.js';
 import { done, fail } from '../http/envelope.js';
 import { DAY_MS, formatDateTime } from '../time.js';
@@ -54,6 +55,16 @@ export const goout = defineDomain({
 
   register(d, ctx) {
     const goouts = new Goouts(ctx.db);
+
+    // a leave-school picture is seen by the teachers who see the request's pupil
+    const pictureOf = ctx.db.prepare<{ name: string; teacherId: number }, { n: number; mine: number | null }>(
+      `SELECT count(*) AS n, sum(${MY_PUPIL}) AS mine FROM goout o JOIN student s ON s.id = o.student_id
+       WHERE o.image = @name`,
+    );
+    d.fileAccess((name, teacherId) => {
+      const row = pictureOf.get({ name, teacherId });
+      return row && row.n > 0 ? (row.mine ?? 0) > 0 : undefined;
+    });
 
     d.counter('gooutNum', (t) => goouts.openCount(t));
 

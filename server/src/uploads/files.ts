@@ -12,8 +12,8 @@ export class Files {
       add: db.prepare<[string, string, number, number, number]>(
         'INSERT INTO upload (name, mime, size, teacher_id, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      find: db.prepare<[string], { name: string; mime: string; size: number }>(
-        'SELECT name, mime, size FROM upload WHERE name = ?',
+      find: db.prepare<[string], { name: string; mime: string; size: number; teacher_id: number | null }>(
+        'SELECT name, mime, size, teacher_id FROM upload WHERE name = ?',
       ),
       setPupilImage: db.prepare<[string, number]>('UPDATE student SET img = ? WHERE id = ?'),
     };

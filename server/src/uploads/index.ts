@@ -1,18 +1,19 @@
 import multipart from '@fastify/multipart';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { uploads, type UploadPath, type UploadReply } from '../../../src/api/index.js';
 import type { Refusal } from '../../../src/api/envelope.js';
 import { defineDomain, type Ctx } from '../core/domain.js';
-import { fail, ok } from '../http/envelope.js';
+import { fail, HttpError, ok } from '../http/envelope.js';
 import { newFileStem } from '../security.js';
 import { FILES_URL, Files } from './files.js';
+import { withoutMetadata, type PictureKind } from './scrub.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 interface Kind {
-  ext: string;
+  ext: PictureKind;
   mime: string;
 }
 
@@ -46,31 +47,46 @@ interface Form {
 }
 
 /**
- * Reads the whole form (so the request is always drained), keeping the first
- * problem. An oversized file throws and ends as 413.
+ * Reads the whole form (so the request is always drained), keeping the first problem; the picture comes
+ * back without its metadata. An oversized file throws and ends as 413; a form the parser cannot read
+ * (no boundary, a part cut short) is the sender's error, 400.
  */
 async function readForm(req: FastifyRequest, fileFields: readonly string[], textFields: readonly string[]): Promise<Form> {
   const form: Form = { fields: {} };
   const problem = (m: string) => {
     form.error ??= m;
   };
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (!fileFields.includes(part.fieldname)) problem(`不支持的字段：${part.fieldname}`);
-      else if (form.file) problem('一次只能上传一张图片');
-      else form.file = { data, filename: part.filename };
-    } else if (textFields.includes(part.fieldname)) {
-      form.fields[part.fieldname] = String(part.value);
-    } else if (!COMMON_FIELDS.has(part.fieldname)) {
-      problem(`不支持的字段：${part.fieldname}`);
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (!fileFields.includes(part.fieldname)) problem(`不支持的字段：${part.fieldname}`);
+        else if (form.file) problem('一次只能上传一张图片');
+        else form.file = { data, filename: part.filename };
+      } else if (part.valueTruncated) {
+        // a value cut at the size limit is not what was sent
+        problem(`字段过长：${part.fieldname}`);
+      } else if (textFields.includes(part.fieldname)) {
+        form.fields[part.fieldname] = String(part.value);
+      } else if (!COMMON_FIELDS.has(part.fieldname)) {
+        problem(`不支持的字段：${part.fieldname}`);
+      }
     }
+  } catch (err) {
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) throw err;
+    throw new HttpError(400, '上传的表单格式不正确');
   }
-  if (!form.error) {
-    if (!form.file) problem('请选择要上传的图片');
-    else if (!safeClientName(form.file.filename)) problem('文件名不合法');
-    else if (form.file.data.length === 0) problem('上传的图片为空');
-    else if (!sniffImage(form.file.data)) problem('仅支持JPEG、PNG、WebP、GIF、HEIC格式的图片');
+  if (form.error) return form;
+  const kind = form.file && sniffImage(form.file.data);
+  if (!form.file) problem('请选择要上传的图片');
+  else if (!safeClientName(form.file.filename)) problem('文件名不合法');
+  else if (form.file.data.length === 0) problem('上传的图片为空');
+  else if (!kind) problem('仅支持JPEG、PNG、WebP、GIF、HEIC格式的图片');
+  else {
+    const clean = await withoutMetadata(form.file.data, kind.ext);
+    if (clean) form.file.data = clean;
+    else problem('图片已损坏或无法识别，请换一张');
   }
   return form;
 }
@@ -81,25 +97,9 @@ function safeClientName(name: string): boolean {
 }
 
 /**
- * A form post carries the cookie whatever page sent it; only our own origin may upload.
+ * Stores an uploaded picture under a name of the server's own and records who sent it. `data` is a
+ * picture as the upload form gives it: known by its first bytes, its metadata removed.
  */
-async function sameOriginOnly(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  const refuse = () => reply.code(403).send(fail('拒绝来自其他站点的上传请求'));
-  if (req.headers['sec-fetch-site'] === 'cross-site') return refuse();
-  const origin = req.headers.origin;
-  if (origin !== undefined) {
-    let host: string | null = null;
-    try {
-      host = new URL(origin).host;
-    } catch {
-      host = null;
-    }
-    if (!host || host !== (req.headers.host ?? '').toLowerCase()) return refuse();
-  }
-  return undefined;
-}
-
-/** Stores an uploaded picture under a name of the server's own and records who sent it. */
 export async function storeUpload(ctx: Ctx, files: Files, teacherId: number, data: Buffer): Promise<string> {
   const kind = sniffImage(data)!;
   const name = `${newFileStem()}.${kind.ext}`;
@@ -137,7 +137,6 @@ export const uploadsDomain = defineDomain({
         // see the name as sent, so a name that tries to be a path is refused rather than silently cut
         preservePath: true,
       });
-      app.addHook('onRequest', sameOriginOnly);
 
       const form = (req: FastifyRequest, path: UploadPath) =>
         readForm(req, uploads[path].fileFields, uploads[path].textFields);
@@ -166,7 +165,7 @@ export const uploadsDomain = defineDomain({
       });
     });
 
-    // stored files: pupils' photos and attachments, to signed-in teachers only
+    // stored files: pupils' photos and attachments, each to the teachers who may see what it belongs to
     d.atRoot(async (app) => {
       app.addHook('onRequest', ctx.sessions.require);
       app.get<{ Params: { name: string } }>(`${FILES_URL}:name`, async (req, reply) => {
@@ -175,21 +174,30 @@ export const uploadsDomain = defineDomain({
         if (!STORED_NAME.test(name)) return notFound();
         const record = files.find(name);
         if (!record) return notFound();
-        // a file that a record names is shown to whoever may see that record; as yet, one no record
-        // claims is shown to every signed-in teacher
-        const verdicts = ctx.fileAccess.map((check) => check(record.name, req.teacherId));
-        if (verdicts.includes(false) && !verdicts.includes(true)) return notFound();
+        if (!maySee(ctx, record, req.teacherId)) return notFound();
         const file = path.join(ctx.uploadsDir, record.name);
         try {
           await fs.promises.access(file);
         } catch {
           return notFound();
         }
+        // pictures of children: kept in no shared cache and not on a phone someone else may pick up
         return reply
           .header('Content-Type', record.mime)
-          .header('Cache-Control', 'private, max-age=86400')
+          .header('Cache-Control', 'private, no-store')
           .send(fs.createReadStream(file));
       });
     });
   },
 });
+
+/**
+ * A file that a record names is shown to whoever may see that record (each domain answers for its own);
+ * one that no record claims, such as a fresh upload not yet sent with a form, only to its uploader.
+ */
+function maySee(ctx: Ctx, record: { name: string; teacher_id: number | null }, teacherId: number): boolean {
+  const verdicts = ctx.fileAccess.map((check) => check(record.name, teacherId));
+  if (verdicts.includes(true)) return true;
+  if (verdicts.includes(false)) return false;
+  return record.teacher_id !== null && record.teacher_id === teacherId;
+}

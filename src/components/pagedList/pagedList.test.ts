@@ -93,7 +93,7 @@ describe('judging a reply', () => {
     ['without data, ignored', { withoutData: 'ignore' }, 1, { success: true, total: 0 }, { rows: [], empty: null, toasts: [] }],
     ['a refusal, where success is read', { readsSuccess: true }, 2, { success: false, message: '无权限', data: rows('b'), total: 0 }, { rows: ['a'], empty: false, toasts: ['无权限'] }],
     ['a refusal, where success is not read', {}, 2, { success: false, data: rows('b'), total: 9 }, { rows: ['a', 'b'], empty: false, toasts: [] }],
-    ['a body that is no JSON, where success is read', { readsSuccess: true }, 1, '<html>', { rows: [], empty: null, toasts: [] }],
+    ['a body that is no JSON, where success is read', { readsSuccess: true }, 1, '<html>', { rows: [], empty: null, toasts: ['网络异常，请稍后重试'] }],
   ])('%s', (_, options, page, reply, want) => {
     const screen = openList(options);
     if (page === 2) {
@@ -225,6 +225,9 @@ describe('a page that gets no reply', () => {
   it.each([
     ['no connection', (r: { fail(): void }) => r.fail()],
     ['HTTP 502', (r: { reply(s: number): void }) => r.reply(502)],
+    ['a 200 of {}', (r: { answer(b: unknown): void }) => r.answer({})],
+    ['a 200 of null', (r: { answer(b: unknown): void }) => r.answer('null')],
+    ['a 200 cut short', (r: { answer(b: unknown): void }) => r.answer('{"data":[{"id":"c"},{"id')],
   ])('(%s) hides the indicator, tells the teacher, and is asked again next time', (_, end) => {
     const screen = openList();
     fake().answer('/absence/list', { data: rows('a', 'b'), total: 9 });

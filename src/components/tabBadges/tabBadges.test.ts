@@ -125,12 +125,17 @@ describe('each tab refresh', () => {
     ['no data', (f) => f.answer('/v2/read/statistic', { success: true })],
     ['a list as data', (f) => f.answer('/v2/read/statistic', { success: true, data: [summary] })],
     ['success as text', (f) => f.answer('/v2/read/statistic', { success: 'true', data: summary })],
+  ];
+  const noReplies: [string, (f: FakePlatform) => void][] = [
     ['no reply', (f) => f.pending('/v2/read/statistic').fail()],
     ['HTTP 500', (f) => f.pending('/v2/read/statistic').reply(500, 'oops')],
+    ['a 200 of {}', (f) => f.answer('/v2/read/statistic', {})],
+    ['a 200 of null', (f) => f.answer('/v2/read/statistic', 'null')],
+    ['a 200 cut short', (f) => f.answer('/v2/read/statistic', '{"success":true,"data":{"absenceCheckNum":')],
   ];
 
   describe.each(tabs)('the %s tab', (_, useTab, idField) => {
-    it.each(refusals)('after %s changes nothing and shows nothing', (__, answer) => {
+    const refreshAgain = (answer: (f: FakePlatform) => void) => {
       const screen = mountScreen(useTab).open();
       fake().answer('/v2/read/statistic', { success: true, data: summary });
       const tiles = JSON.stringify(screen.model.state.menuList);
@@ -140,7 +145,16 @@ describe('each tab refresh', () => {
       expect(JSON.stringify(screen.model.state.menuList)).toBe(tiles);
       expect(fake().badgeCalls.length).toBe(calls);
       expect(globalData[idField]).toBe('T7');
+    };
+
+    it.each(refusals)('after %s changes nothing and shows nothing', (__, answer) => {
+      refreshAgain(answer);
       expect(fake().toasts).toEqual([]);
+    });
+
+    it.each(noReplies)('after %s changes nothing and tells the teacher once', (__, answer) => {
+      refreshAgain(answer);
+      expect(fake().toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
     });
   });
 });

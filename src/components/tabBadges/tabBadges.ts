@@ -4,7 +4,7 @@
  */
 import { platform, type RouteRef } from '@/platform';
 import { globalData } from '@/app';
-import { create } from '@/utils/service';
+import { create, networkError } from '@/utils/service';
 import { isRecord } from '@/utils/session';
 import { wholeNumber } from '@/utils/count';
 
@@ -88,12 +88,26 @@ export interface StatisticTab {
   onSummary?: (data: StatisticSummary) => void;
 }
 
+/**
+ * Opens a tile's screen. A second tap while the first one's move is still being carried out is
+ * ignored, so a double tap opens the screen once.
+ */
+export function tileOpener(): (tile: Tile) => void {
+  let moving = false;
+  return (tile) => {
+    if (moving) return;
+    moving = true;
+    platform().push(tile.bindtap);
+    platform().afterMoves(() => {
+      moving = false;
+    });
+  };
+}
+
 /** What the tiles and the banner of a home tab do; `cap` gives marks above 99 as "99+". */
 export function homeTabOperations(state: { swiperCurrent: number }, cap: boolean) {
   return {
-    goPages(tile: Tile): void {
-      platform().push(tile.bindtap);
-    },
+    goPages: tileOpener(),
     swiperChange(index: number): void {
       state.swiperCurrent = index;
     },
@@ -101,9 +115,13 @@ export function homeTabOperations(state: { swiperCurrent: number }, cap: boolean
   };
 }
 
-/** Asks for the summary; anything but a successful reply with a record leaves everything as it was. */
+/**
+ * Asks for the summary; anything but a successful reply with a record leaves everything as it was, and
+ * no reply is told.
+ */
 export function refreshStatistic(tab: StatisticTab): void {
   create({
+    fail: networkError,
     url: '/v2/read/statistic',
     params: {},
     back(res) {

@@ -3,7 +3,7 @@ import { onShow, platform, useScreenTimers } from '@/platform';
 import { globalData } from '@/app';
 import { create } from '@/utils/service';
 import { writeSession } from '@/utils/session';
-import { refreshStatistic, tileMark, type Tile } from '@/components/tabBadges/tabBadges';
+import { refreshStatistic, tileMark, tileOpener, type Tile } from '@/components/tabBadges/tabBadges';
 
 const IMAGES = '/static/common/images/';
 
@@ -48,9 +48,7 @@ export function useMine() {
 
   return {
     state,
-    goPages(tile: Tile): void {
-      platform().push(tile.bindtap);
-    },
+    goPages: tileOpener(),
     mark: (tile: Tile) => tileMark(tile.num, true),
     logout,
   };

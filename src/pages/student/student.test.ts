@@ -80,6 +80,17 @@ describe('leave tile target', () => {
     expect(fake().moves).toEqual([{ kind: 'push', route: target }]);
   });
 
+  it('a double tap opens the screen once; once the move is done a tap opens it again', () => {
+    const screen = mountScreen(useStudent).open();
+    const tile = screen.model.state.menuList[1]!;
+    screen.model.goPages(tile);
+    screen.model.goPages(tile);
+    expect(fake().moves).toEqual([{ kind: 'push', route: tile.bindtap }]);
+    fake().settleMoves();
+    screen.model.goPages(tile);
+    expect(fake().moves).toHaveLength(2);
+  });
+
   it('keeps its target before any summary arrives', () => {
     const screen = mountScreen(useStudent).open();
     screen.model.goPages(screen.model.state.menuList[0]!);

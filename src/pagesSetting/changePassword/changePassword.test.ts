@@ -63,7 +63,8 @@ describe('reply', () => {
   it.each([
     [{ success: false, message: '旧密码错误' }, [{ title: '旧密码错误', icon: 'none' }]],
     [{ success: false }, []],
-    ['<html>bad gateway</html>', []],
+    // no reply envelope: as good as no reply
+    ['<html>bad gateway</html>', [{ title: '网络异常，请稍后重试', icon: 'none' }]],
   ])('refusal %j shows %j and keeps the form', (reply, toasts) => {
     const model = fill('oldpass', 'newpass');
     model.formSubmit();

@@ -38,20 +38,40 @@ it('success: "提交成功" for 2000 ms, then one screen back', () => {
   expect(fake().moves).toEqual([{ kind: 'pop', count: 1 }]);
 });
 
-it.each([[{ success: false, message: '请输入内容' }], [{}], ['not json']])('refusal %j shows nothing and keeps the form', (reply) => {
+it('a refusal shows nothing, keeps the form and lets the teacher send again', () => {
   const model = fill('意见', '邮箱');
   model.formSubmit();
-  fake().answer('/v2/opinion/add', reply);
+  fake().answer('/v2/opinion/add', { success: false, message: '请输入内容' });
   vi.advanceTimersByTime(5000);
   expect(fake().toasts).toEqual([]);
   expect(fake().moves).toEqual([]);
   expect(model.state).toEqual({ remark: '意见', telephone: '邮箱' });
+  model.formSubmit();
+  expect(fake().sent('/v2/opinion/add')).toHaveLength(2);
 });
 
-it('no reply: the network toast', () => {
-  fill('意见').formSubmit();
-  fake().pending('/v2/opinion/add').fail();
+it('a double tap sends one opinion, and taps after success send nothing while the screen leaves', () => {
+  const model = fill('意见');
+  model.formSubmit();
+  model.formSubmit();
+  expect(fake().sent('/v2/opinion/add')).toHaveLength(1);
+  fake().answer('/v2/opinion/add', { success: true });
+  model.formSubmit();
+  expect(fake().sent('/v2/opinion/add')).toHaveLength(1);
+});
+
+it.each([
+  ['no reply', (r: { fail(): void }) => r.fail()],
+  ['a 200 of {}', (r: { answer(b: unknown): void }) => r.answer({})],
+  ['a 200 that is no JSON', (r: { answer(b: unknown): void }) => r.answer('not json')],
+])('%s: the network toast once, the form kept, and the next tap sends again', (_, end) => {
+  const model = fill('意见', '邮箱');
+  model.formSubmit();
+  end(fake().pending('/v2/opinion/add'));
   expect(fake().toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
+  expect(model.state).toEqual({ remark: '意见', telephone: '邮箱' });
+  model.formSubmit();
+  expect(fake().sent('/v2/opinion/add')).toHaveLength(2);
 });
 
 it('a screen left before its delay ends moves nothing: the stack has moved on', () => {

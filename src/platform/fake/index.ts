@@ -283,6 +283,16 @@ export class FakePlatform implements Platform {
     this.documents.push({ ...req, done });
   }
 
+  // ---- moves in progress: the fake's moves stay "in progress" until a test calls `settleMoves()`
+  movesWaiting: (() => void)[] = [];
+  afterMoves(done: () => void): void {
+    this.movesWaiting.push(done);
+  }
+  /** The moves asked for so far have been carried out. */
+  settleMoves(): void {
+    for (const done of this.movesWaiting.splice(0)) done();
+  }
+
   // ---- helpers for tests ----
 
   /** Sends the app to the background. */

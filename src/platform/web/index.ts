@@ -327,6 +327,11 @@ export function createWebPlatform(): Platform {
     createDrawing(width, height) {
       return lazyDrawing(width, height);
     },
+
+    // ---- moves in progress
+    afterMoves(done) {
+      void stack.idle().then(done);
+    },
   };
 }
 
