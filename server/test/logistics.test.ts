@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, TEACHER_2, type Json, type TestServer } from './helpers.js';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)]);
+const PNG = await sharp({ create: { width: 24, height: 24, channels: 3, background: '#d95f5f' } }).png().toBuffer();
 
 // 王老师 (1) and 李老师 (2) sign in; of the staff, 冯志远 (9) approves for an office but is in no seeded
 // request, and 赵国强 (3) approves for nothing

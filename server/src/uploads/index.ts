@@ -51,7 +51,18 @@ interface Form {
  * back without its metadata. An oversized file throws and ends as 413; a form the parser cannot read
  * (no boundary, a part cut short) is the sender's error, 400.
  */
-async function readForm(req: FastifyRequest, fileFields: readonly string[], textFields: readonly string[]): Promise<Form> {
+/** The kinds of picture a path takes when it takes fewer than all, and the words for any other. */
+interface OnlyKinds {
+  exts: readonly string[];
+  message: string;
+}
+
+async function readForm(
+  req: FastifyRequest,
+  fileFields: readonly string[],
+  textFields: readonly string[],
+  only?: OnlyKinds,
+): Promise<Form> {
   const form: Form = { fields: {} };
   const problem = (m: string) => {
     form.error ??= m;
@@ -83,6 +94,8 @@ async function readForm(req: FastifyRequest, fileFields: readonly string[], text
   else if (!safeClientName(form.file.filename)) problem('文件名不合法');
   else if (form.file.data.length === 0) problem('上传的图片为空');
   else if (!kind) problem('仅支持JPEG、PNG、WebP、GIF、HEIC格式的图片');
+  // told before the picture is decoded: the kind alone refuses it
+  else if (only && !only.exts.includes(kind.ext)) problem(only.message);
   else {
     const clean = await withoutMetadata(form.file.data, kind.ext);
     if (clean) form.file.data = clean;
@@ -138,8 +151,8 @@ export const uploadsDomain = defineDomain({
         preservePath: true,
       });
 
-      const form = (req: FastifyRequest, path: UploadPath) =>
-        readForm(req, uploads[path].fileFields, uploads[path].textFields);
+      const form = (req: FastifyRequest, path: UploadPath, only?: OnlyKinds) =>
+        readForm(req, uploads[path].fileFields, uploads[path].textFields, only);
 
       app.post('/image/upload', async (req): Promise<UploadAnswer<'/image/upload'>> => {
         if (!req.isMultipart()) return fail('请以表单方式上传图片');
@@ -151,10 +164,9 @@ export const uploadsDomain = defineDomain({
 
       app.post('/attachment/image/upload', async (req): Promise<UploadAnswer<'/attachment/image/upload'>> => {
         if (!req.isMultipart()) return fail('请以表单方式上传图片');
-        const got = await form(req, '/attachment/image/upload');
-        if (got.error || !got.file) return fail(got.error ?? '请选择要上传的图片');
         // the photo on a pupil's card: JPEG and PNG only
-        if (!['jpg', 'png'].includes(sniffImage(got.file.data)?.ext ?? '')) return fail('学生照片仅支持JPEG、PNG格式');
+        const got = await form(req, '/attachment/image/upload', { exts: ['jpg', 'png'], message: '学生照片仅支持JPEG、PNG格式' });
+        if (got.error || !got.file) return fail(got.error ?? '请选择要上传的图片');
         const idText = got.fields.id ?? '';
         if (!/^[1-9]\d{0,14}$/.test(idText)) return fail(idText ? '学生编号格式不正确' : '缺少字段：id');
         const studentId = Number(idText);

@@ -38,10 +38,9 @@ describe('asking for a pupil\'s card', () => {
   it.each([
     ['a card', [{ data: CARD }], { haveStudent: true, isrequest: false, deviceInfo: CARD }],
     ['no card', [{ success: true, data: null }], { haveStudent: true, isrequest: true, deviceInfo: {} }],
-    ['a card, then none', [{ data: CARD }, {}], { haveStudent: true, isrequest: true, deviceInfo: {} }],
-    ['none, then a card', [{}, { data: CARD }], { haveStudent: true, isrequest: true, deviceInfo: CARD }],
+    ['a card, then none', [{ data: CARD }, { success: true }], { haveStudent: true, isrequest: true, deviceInfo: {} }],
+    ['none, then a card', [{ success: true }, { data: CARD }], { haveStudent: true, isrequest: true, deviceInfo: CARD }],
     ['a record with an empty number first', [{ data: { ...CARD, deviceId: '' } }], { haveStudent: true, isrequest: false, deviceInfo: { ...CARD, deviceId: '' } }],
-    ['a body that is no JSON', ['<html>'], { haveStudent: true, isrequest: true, deviceInfo: {} }],
   ])('%s', (_what, replies, after) => {
     const { m, state } = open();
     expect(state).toMatchObject({ haveStudent: false, isrequest: false, deviceInfo: {} });
@@ -51,6 +50,14 @@ describe('asking for a pupil\'s card', () => {
     });
     expect(state).toMatchObject(after);
   });
+});
+
+it('a body that is no reply envelope counts as no reply: it says so and changes nothing', () => {
+  const { m, state } = open();
+  m.mypickerevent(query(1));
+  fake().answer('/device/info', '<html>');
+  expect(fake().toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
+  expect(state).toMatchObject({ haveStudent: false, isrequest: false, deviceInfo: {} });
 });
 
 describe('binding a card', () => {

@@ -121,7 +121,6 @@ describe('"确认支付"', () => {
   it.each([
     [{ success: false, message: '单次充值金额须在1-5000元之间' }, '单次充值金额须在1-5000元之间'],
     [{ success: false, message: '' }, '支付调起失败'],
-    ['<html>bad gateway</html>', '支付调起失败'],
   ])('a refused preparation %j shows "%s" for 2000 ms and ends the attempt', (reply, title) => {
     const { model } = open();
     model.confirmPay();

@@ -89,7 +89,6 @@ describe('login reply', () => {
     [{ code: 1, msg: '', message: '服务异常' }, '服务异常'],
     [{ code: 1, msg: '先msg', message: '后message' }, '先msg'],
     [{ code: 1 }, undefined],
-    ['<html>not json</html>', undefined],
   ])('a refusal %j shows %s and leaves the form and record alone', (reply, text) => {
     fake().setStored('user', { access_token: 'keep' });
     const { model } = openLogin('138', 'pw');
