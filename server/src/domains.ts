@@ -8,5 +8,13 @@ import { absence } from './absence/index.js';
 import { goout } from './goout/index.js';
 import { alarm } from './alarm/index.js';
 import { settings } from './settings/index.js';
+import { attendance } from './attendance/index.js';
+import { homework } from './homework/index.js';
+import { evaluation } from './evaluation/index.js';
+import { feedback } from './feedback/index.js';
 
-export const DOMAINS: readonly Domain[] = [directory, auth, uploadsDomain, statistic, absence, goout, alarm, settings];
+export const DOMAINS: readonly Domain[] = [
+  directory, auth, uploadsDomain, statistic, absence, goout, alarm, settings,
+  // attendance reads the approved leave
+  attendance, homework, evaluation, feedback,
+];

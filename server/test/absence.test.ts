@@ -17,8 +17,8 @@ const pending = (token: string) => s.all('/absence/list', { status: 1 }, token);
 describe('statistic (before any review)', () => {
   it('reports the home counters as numbers, with later domains at 0', async () => {
     const d = await stats(t1);
-    expect(d).toMatchObject({ id: 1, feedbackNum: 0, noticeNum: 0, carLogisticsNum: 0, placeLogisticsNum: 0, guaranteeLogisticsNum: 0 });
-    for (const f of ['absenceCheckNum', 'absenceNum', 'gooutNum', 'warningNum']) expect(typeof d[f]).toBe('number');
+    expect(d).toMatchObject({ id: 1, noticeNum: 0, carLogisticsNum: 0, placeLogisticsNum: 0, guaranteeLogisticsNum: 0 });
+    for (const f of ['absenceCheckNum', 'absenceNum', 'gooutNum', 'feedbackNum', 'warningNum']) expect(typeof d[f]).toBe('number');
     // the seeded school has one pupil per class on approved leave today
     expect(d.absenceNum).toBe(3);
     expect((await s.post('/v2/read/statistic', { pwd: '1' }, t1)).body.data.id).toBe(1);

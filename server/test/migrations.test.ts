@@ -40,14 +40,17 @@ describe('a database made before migrations had names', () => {
 
     const { db, seeded } = openDatabase({ dataDir: dir, seedPassword: 'other', now: Date.now });
     expect(seeded).toBe(false);
-    expect(tables(db)).toEqual(rows);
+    // every row it had is kept as it was; domains that came later add their demo data (and its pictures)
+    const held = (t: Record<string, unknown[]>) => Object.fromEntries(Object.entries(rows).map(([n, r]) => [n, t[n]!.slice(0, r.length)]));
+    expect(held(tables(db))).toEqual(rows);
     const applied = (db.prepare('SELECT name FROM migration').all() as { name: string }[]).map((r) => r.name);
     expect(applied.sort()).toEqual(DOMAINS.flatMap((d) => d.migrations ?? []).map((m) => m.name).sort());
+    const afterFirst = tables(db);
     db.close();
 
     // and a second opening changes nothing either
     const again = openDatabase({ dataDir: dir, seedPassword: 'other', now: Date.now });
-    expect(tables(again.db)).toEqual(rows);
+    expect(tables(again.db)).toEqual(afterFirst);
     again.db.close();
   });
 

@@ -13,6 +13,10 @@ import { gooutApi } from './goout';
 import { settingsApi } from './settings';
 import { statisticApi } from './statistic';
 import { uploadApi } from './uploads';
+import { attendanceApi } from './attendance';
+import { homeworkApi } from './homework';
+import { evaluationApi } from './evaluation';
+import { feedbackApi } from './feedback';
 
 export const api = {
   ...authApi,
@@ -22,6 +26,10 @@ export const api = {
   ...gooutApi,
   ...alarmApi,
   ...settingsApi,
+  ...attendanceApi,
+  ...homeworkApi,
+  ...evaluationApi,
+  ...feedbackApi,
 };
 
 export const uploads = {
@@ -69,3 +77,7 @@ export type { AbsenceRow } from './absence';
 export type { GooutRow } from './goout';
 export type { AlarmRow } from './alarm';
 export type { LoginReply } from './auth';
+export type { AttendanceRow, Boarding, PupilName, StatisticsRow } from './attendance';
+export type { HomeworkLimits, HomeworkRow } from './homework';
+export type { CommentMax, EvaluationRow } from './evaluation';
+export type { FeedbackRow, MessageMax } from './feedback';
