@@ -23,7 +23,7 @@ export interface GlobalData {
    * Fills `gradeArray` from `/grade/list/all`; `arrived`, when given, gets the list once it is stored
    * (a failed lookup calls nothing).
    */
-  getGradeList: (arrived?: (grades: any[]) => void) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+  getGradeList: (arrived?: (grades: any[]) => void) => void;
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
