@@ -34,6 +34,7 @@ function hundredPending(server: AppServer): void {
     add.run(zhou, 3, filed(1), OUR_REQUEST);
     for (let k = 1; k < 100 - pending; k++) add.run(pupils[k % pupils.length], 1 + (k % 15), filed(10 + k), '感冒发烧');
     db.prepare(`UPDATE goout SET status = 0 WHERE status = 1 AND student_id IN (SELECT s.id FROM student s WHERE ${MINE})`).run({ teacher });
+    db.prepare("UPDATE feedback SET reply = '好的，收到' WHERE teacher_id = @teacher AND type = 1 AND reply = ''").run({ teacher });
     db.prepare(
       `INSERT OR IGNORE INTO alarm_read (alarm_id, teacher_id)
        SELECT a.id, @teacher FROM alarm a JOIN student s ON s.id = a.student_id WHERE ${MINE}`,

@@ -27,3 +27,17 @@ it('getGradeList replaces gradeArray on success and keeps it otherwise', () => {
   fake().answer('/grade/list/all', { success: true, data: [{ id: 2, name: '二年级' }, { id: 1, name: '一年级' }] });
   expect(globalData.gradeArray).toEqual([{ id: 2, name: '二年级' }, { id: 1, name: '一年级' }]);
 });
+
+it('getGradeList tells a caller that asks when the grades are stored, and only then', () => {
+  launch();
+  const arrived: unknown[] = [];
+  globalData.getGradeList((grades) => arrived.push(grades));
+  fake().answer('/grade/list/all', { success: false, message: '无权限' });
+  globalData.getGradeList((grades) => arrived.push(grades));
+  fake().pending('/grade/list/all').fail();
+  expect(arrived).toEqual([]);
+  globalData.getGradeList((grades) => arrived.push(grades));
+  fake().answer('/grade/list/all', { success: true, data: [{ id: 3, name: '三年级' }] });
+  expect(arrived).toEqual([[{ id: 3, name: '三年级' }]]);
+  expect(globalData.gradeArray).toEqual([{ id: 3, name: '三年级' }]);
+});

@@ -19,8 +19,11 @@ export interface GlobalData {
   organ: any[];
   payDetail: Record<string, any>;
   teleOption: Record<string, any>;
-  /** Fills `gradeArray` from `/grade/list/all`; reports nothing. */
-  getGradeList: () => void;
+  /**
+   * Fills `gradeArray` from `/grade/list/all`; `arrived`, when given, gets the list once it is stored
+   * (a failed lookup calls nothing).
+   */
+  getGradeList: (arrived?: (grades: any[]) => void) => void;
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
@@ -46,12 +49,14 @@ function defaults(): Omit<GlobalData, 'getGradeList'> {
 
 export const globalData: GlobalData = {
   ...defaults(),
-  getGradeList() {
+  getGradeList(arrived) {
     create({
       url: '/grade/list/all',
       params: {},
       back(res) {
-        if (res.success === true && Array.isArray(res.data)) globalData.gradeArray = res.data;
+        if (res.success !== true || !Array.isArray(res.data)) return;
+        globalData.gradeArray = res.data;
+        arrived?.(res.data);
       },
     });
   },

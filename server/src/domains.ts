@@ -16,6 +16,10 @@ import { notice } from './notice/index.js';
 import { timetable } from './timetable/index.js';
 import { calendar } from './calendar/index.js';
 import { scores } from './scores/index.js';
+import { attendance } from './attendance/index.js';
+import { homework } from './homework/index.js';
+import { evaluation } from './evaluation/index.js';
+import { feedback } from './feedback/index.js';
 
 export const DOMAINS: readonly Domain[] = [
   directory,
@@ -34,4 +38,9 @@ export const DOMAINS: readonly Domain[] = [
   timetable,
   calendar,
   scores,
+  // attendance reads the approved leave
+  attendance,
+  homework,
+  evaluation,
+  feedback,
 ];

@@ -17,8 +17,8 @@ const pending = (token: string) => s.all('/absence/list', { status: 1 }, token);
 describe('statistic (before any review)', () => {
   it('reports the home counters as numbers, with later domains at 0', async () => {
     const d = await stats(t1);
-    expect(d).toMatchObject({ id: 1, feedbackNum: 0 });
-    for (const f of ['absenceCheckNum', 'absenceNum', 'gooutNum', 'warningNum', 'noticeNum', 'carLogisticsNum', 'placeLogisticsNum', 'guaranteeLogisticsNum']) {
+    expect(d).toMatchObject({ id: 1 });
+    for (const f of ['absenceCheckNum', 'absenceNum', 'gooutNum', 'feedbackNum', 'warningNum', 'noticeNum', 'carLogisticsNum', 'placeLogisticsNum', 'guaranteeLogisticsNum']) {
       expect(typeof d[f]).toBe('number');
     }
     // the seeded school has one pupil per class on approved leave today

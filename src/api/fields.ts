@@ -102,3 +102,26 @@ export const pupilFilters = {
   studentId: idFilter,
   keyWord,
 };
+
+/** An id the teacher must have chosen, refused with `message` when absent or not one record's ("0" of "全部"). */
+export function chosenId(message: string) {
+  return z.union([z.number(), z.string()], { errorMap: () => ({ message }) }).transform((v, zctx) => {
+    const one = typeof v === 'number' ? Number.isSafeInteger(v) && v > 0 : /^[1-9]\d{0,14}$/.test(v);
+    if (!one) {
+      zctx.addIssue({ code: z.ZodIssueCode.custom, message });
+      return z.NEVER;
+    }
+    return Number(v);
+  });
+}
+
+/** One pupil: never "0", which would name every pupil. */
+export const pupilId = chosenId('请选择学生');
+
+/** A text the teacher must write: at most `max` characters, not blank. */
+export function requiredText(max: number, messages: { empty: string; long: string }) {
+  return z
+    .string({ required_error: messages.empty, invalid_type_error: messages.empty })
+    .max(max, { message: messages.long })
+    .refine((s) => s.trim().length > 0, { message: messages.empty });
+}

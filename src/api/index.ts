@@ -21,6 +21,10 @@ import { uploadApi } from './uploads';
 import { timetableApi } from './timetable';
 import { calendarApi } from './calendar';
 import { scoresApi } from './scores';
+import { attendanceApi } from './attendance';
+import { homeworkApi } from './homework';
+import { evaluationApi } from './evaluation';
+import { feedbackApi } from './feedback';
 
 export const api = {
   ...authApi,
@@ -38,6 +42,10 @@ export const api = {
   ...timetableApi,
   ...calendarApi,
   ...scoresApi,
+  ...attendanceApi,
+  ...homeworkApi,
+  ...evaluationApi,
+  ...feedbackApi,
 };
 
 export const uploads = {
@@ -93,3 +101,7 @@ export type { Contact, PupilGroup, StaffGroup } from './contacts';
 export type { TimetableRow } from './timetable';
 export type { CalendarDay } from './calendar';
 export type { ScoreRow } from './scores';
+export type { AttendanceRow, Boarding, PupilName, StatisticsRow } from './attendance';
+export type { HomeworkLimits, HomeworkRow } from './homework';
+export type { CommentMax, EvaluationRow } from './evaluation';
+export type { FeedbackRow, MessageMax } from './feedback';

@@ -20,13 +20,13 @@ describe('the rows of the screens', () => {
     ['gradePage', 'grades', 'none'],
     ['gradePage', 'classes', 'select'],
     ['eva', 'grades', 'select'],
-    ['releaseHomework', 'grades', 'show'],
-    ['releaseHomework', 'classes', 'show'],
+    ['releaseHomework', 'grades', 'select'],
+    ['releaseHomework', 'classes', 'select'],
     ['score', 'classes', 'select'],
     ['collectPhotos', 'classes', 'select'],
     ['parentsMessage', 'grades', 'none'],
     ['releaseNotice', 'classes', 'none'],
-  ] as const)('%s %s: a single entry → %s', (screen, picker, outcome) => {
+  ] as [keyof typeof SINGLE_CHOICE, 'grades' | 'classes', SingleRule['take']][])('%s %s: a single entry → %s', (screen, picker, outcome) => {
     const r = run(SINGLE_CHOICE[screen][picker], [{ id: 'g1' }]);
     expect(r.select).toEqual(outcome === 'select' ? [[0]] : []);
     expect(r.show).toEqual(outcome === 'show' ? [[0]] : []);

@@ -16,7 +16,6 @@ export interface SingleRule {
 }
 
 const SELECT: SingleRule = { take: 'select' };
-const SHOW: SingleRule = { take: 'show' };
 const NONE: SingleRule = { take: 'none' };
 
 interface PickerRules {
@@ -29,7 +28,7 @@ export const SINGLE_CHOICE = {
   myTopSearch: { grades: SELECT, classes: SELECT },
   gradePage: { grades: NONE, classes: SELECT },
   eva: { grades: SELECT, classes: { take: 'select', delay: 500 } },
-  releaseHomework: { grades: SHOW, classes: SHOW },
+  releaseHomework: { grades: SELECT, classes: SELECT },
   syllabus: { grades: SELECT, classes: SELECT },
   schoolCalendar: { grades: SELECT, classes: SELECT },
   score: { grades: SELECT, classes: SELECT },

@@ -2,17 +2,15 @@
  * "离校审批": the leave-school request form on one tab, the requests filed so far on the other.
  * Both tabs stay built while the screen lives.
  */
-import { nextTick, reactive } from 'vue';
-import { onLoad, onPageScroll, onShow, platform, useScreenTimers } from '@/platform';
+import { reactive } from 'vue';
+import { onLoad, onPageScroll, onShow, platform } from '@/platform';
 import { LEAVE_FILTERS, usePagedList } from '@/components/pagedList/pagedList';
 import { useMyTopSearch } from '@/components/myTopSearch/myTopSearch';
+import { useHidingMenu } from '@/components/hidingMenu/hidingMenu';
 import { useReleaseLeave } from './releaseLeave/releaseLeave';
 
 export const FORM_TAB = 1;
 export const HISTORY_TAB = 2;
-
-/** The element the filter bar sits in, as the view marks it. */
-export const MENU_SELECTOR = '.top-menu';
 
 /** A leave-school request as the history tab lists it. */
 export type { GooutRow as GooutRecord } from '@/api';
@@ -25,7 +23,6 @@ export function gooutStatusLabel(status: unknown): string {
 }
 
 export function useSchoolApproval() {
-  const timers = useScreenTimers();
   const state = reactive({
     active_tab: FORM_TAB as number,
     topMenuIsShow: true,
@@ -42,15 +39,8 @@ export function useSchoolApproval() {
   });
   const search = useMyTopSearch({ onPickerEvent: list.mypickerevent, onClear: list.clearQeury });
   const form = useReleaseLeave({ handleChange });
-
-  /** The bar's height; a bar on a hidden tab measures nothing, so the history tab measures it again. */
-  function measureMenu(): void {
-    void nextTick(() => {
-      platform().measure(MENU_SELECTOR, (box) => {
-        if (box && box.height > 0) state.menuTop = box.height;
-      });
-    });
-  }
+  // a bar on a hidden tab measures nothing, so the history tab measures it again
+  const { measureMenu, pageScroll } = useHidingMenu(state);
 
   function handleTabs(tab: number): void {
     state.active_tab = tab;
@@ -67,19 +57,6 @@ export function useSchoolApproval() {
 
   function clickImg(url: string): void {
     platform().previewImage([url], url);
-  }
-
-  /** Scrolling down past the bar hides it; any move up brings it back. */
-  function pageScroll(position: number): void {
-    const p = Math.max(0, position);
-    if (p > state.scrollTop || p === platform().systemInfo().windowHeight) {
-      if (p > state.menuTop) state.topMenuIsShow = false;
-    } else {
-      state.topMenuIsShow = true;
-    }
-    timers.setTimeout(() => {
-      state.scrollTop = p;
-    }, 0);
   }
 
   onLoad(measureMenu);
