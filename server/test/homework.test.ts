@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { PASSWORD, START, startServer, TEACHER_2, type Json, type TestServer } from './helpers.js';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)]);
+const PNG = await sharp({ create: { width: 24, height: 24, channels: 3, background: '#8e7cc3' } }).png().toBuffer();
 
 let s: TestServer;
 let db: Db;

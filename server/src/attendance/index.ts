@@ -88,7 +88,11 @@ export const attendance = defineDomain({
 
     const mode = new Map<number, 1 | 2>();
     const addBoarding = db.prepare('INSERT INTO boarding (student_id, boarder) VALUES (?, ?)');
-    const way = db.prepare<[number], { way: string }>('SELECT delivery_way AS way FROM student WHERE id = ?');
+    // pupils whose pickup method reads 住校 board (the method is a code of the pickup dictionary)
+    const way = db.prepare<[number], { way: string }>(
+      `SELECT COALESCE(d.label, s.delivery_way) AS way FROM student s
+       LEFT JOIN delivery_way d ON d.code = s.delivery_way WHERE s.id = ?`,
+    );
     const classes = seededClasses(db);
     for (const c of classes) {
       for (const pupil of c.pupils) {
