@@ -7,9 +7,9 @@ const tileMark = (page: Page, title: string) => page.locator('.tile', { hasText:
 
 const MINE = 's.class_id IN (SELECT class_id FROM teacher_class WHERE teacher_id = @teacher)';
 
-// a picture the browser can decode: 2×2 pixels
+// a whole picture (the server decodes what it stores): 4×4 pixels of one blue
 const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVR4nGPw7zkJRwzEcQCjMhpBSvLjOgAAAABJRU5ErkJggg==',
   'base64',
 );
 

@@ -57,6 +57,10 @@ test('a tab left on a build that is no longer deployed reloads once, and not aga
 });
 
 test('feedback code that failed to arrive is fetched again for the next message', async ({ page }) => {
+  let failed = 0;
+  page.on('requestfailed', (r) => {
+    if (/\/assets\/vantUi-[\w-]+\.js/.test(r.url())) failed++;
+  });
   await page.route('**/assets/vantUi-*', (route) => route.abort('internetdisconnected'));
   await page.goto('/');
   await page.getByRole('button', { name: '立刻开启' }).click();
@@ -65,6 +69,8 @@ test('feedback code that failed to arrive is fetched again for the next message'
   const refused = page.waitForResponse((r) => r.url().endsWith('/auth/client/login'));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await refused;
+  // the refusal's message could not be shown: its code did not arrive
+  await expect.poll(() => failed).toBeGreaterThan(0);
   await page.unroute('**/assets/vantUi-*');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByText('账号或密码错误')).toBeVisible();
