@@ -69,7 +69,9 @@ test('feedback code that failed to arrive is fetched again for the next message'
   const refused = page.waitForResponse((r) => r.url().endsWith('/auth/client/login'));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await refused;
-  // the refusal's message could not be shown: its code did not arrive
+  // the refusal has been judged (the button is free again), and its message could not be shown: its code
+  // did not arrive
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveAttribute('aria-busy', 'false');
   await expect.poll(() => failed).toBeGreaterThan(0);
   await page.unroute('**/assets/vantUi-*');
   await page.getByRole('button', { name: '登录', exact: true }).click();
