@@ -1,8 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { readFileSync, writeFileSync } from 'node:fs';
-import type { Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { Plugin, ResolvedConfig } from 'vite';
 
 /**
  * The browser's theme colour (index.html's `%BRAND_COLOUR%`) is `--q-primary` of src/styles/theme.css,
@@ -39,10 +42,71 @@ function chunkReport(): Plugin {
   };
 }
 
+/**
+ * Vant's icon stylesheet carries its font twice: embedded as base64 (about 30 kB in the stylesheet of every
+ * screen that shows an icon) and as a file on a remote host, which the page's policy refuses anyway. The font
+ * becomes a file of our own, fetched from our origin only when an icon is first drawn.
+ */
+function vantIconFont(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'vant-icon-font',
+    enforce: 'pre',
+    configResolved(config: ResolvedConfig) {
+      root = config.root;
+    },
+    transform(code, id) {
+      const file = id.split('?')[0] ?? '';
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null;
+      const face = /@font-face\{[^}]*\}/.exec(code);
+      const woff2 = face && /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/.exec(face[0]);
+      if (!face || !woff2?.[1]) throw new Error(`${file}: the icon font is no longer embedded as it was; look at this plugin again`);
+      const font = Buffer.from(woff2[1], 'base64');
+      const out = join(root, 'node_modules', '.quillon', `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`);
+      mkdirSync(dirname(out), { recursive: true });
+      writeFileSync(out, font);
+      const url = relative(dirname(file), out).split('\\').join('/');
+      const own = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url("${url}") format("woff2")}`;
+      return { code: code.replace(face[0], own), map: null };
+    },
+  };
+}
+
+/** Text files worth compressing; pictures and fonts in their own formats are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+
+/** Writes `<file>.br` and `<file>.gz` beside every text file of the build, at the strongest settings. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const p = join(dir, name);
+          return statSync(p).isDirectory() ? walk(p) : [p];
+        });
+      for (const file of walk(outDir).filter((f) => COMPRESSIBLE.test(f))) {
+        const raw = readFileSync(file);
+        const br = brotliCompressSync(raw, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+        });
+        const gz = gzipSync(raw, { level: 9 });
+        if (br.length < raw.length) writeFileSync(file + '.br', br);
+        if (gz.length < raw.length) writeFileSync(file + '.gz', gz);
+      }
+    },
+  };
+}
+
 const serverPort = process.env.PORT ?? '8080';
 
 export default defineConfig({
-  plugins: [vue(), brandColour(), ...(process.env.SIZE_REPORT ? [chunkReport()] : [])],
+  plugins: [vue(), brandColour(), vantIconFont(), precompress(), ...(process.env.SIZE_REPORT ? [chunkReport()] : [])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {

@@ -16,6 +16,8 @@ import myNormal from '@/static/common/tabbar/my_normal.svg';
 import myActive from '@/static/common/tabbar/my_active.svg';
 import './styles/base.css';
 
+const START = 'pages/start/start';
+
 const TAB_ICONS: Record<(typeof tabBar)[number]['icon'], readonly [string, string]> = {
   home: [homeNormal, homeActive],
   hq: [hqNormal, hqActive],
@@ -29,7 +31,12 @@ configureShell({
   async view(screen) {
     const def = screen as ScreenDef;
     const view = await loadView(def);
-    for (const g of def.preload ?? []) void loadGroup(g);
+    // Fetched once this screen is up, so that they never hold it back.
+    void stack.idle().then(() => {
+      for (const g of def.preload ?? []) void loadGroup(g);
+      // toasts and dialogs come with the first screen that may need them: not the start screen, which has none
+      if (def.route !== START) warmUpUi();
+    });
     return view;
   },
   tabBar: tabBar.map((t) => ({ route: t.route, label: t.label, icons: TAB_ICONS[t.icon] })),
@@ -55,7 +62,6 @@ app.config.errorHandler = (err, instance, info) => {
 app.mount('#app');
 // Vant's swipes and pickers listen for touches; a desktop browser gets them from the mouse.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
-void stack.relaunch('/pages/start/start').then(() => {
+void stack.relaunch(`/${START}`).then(() => {
   document.getElementById('launch')?.remove();
-  warmUpUi();
 });

@@ -1,4 +1,4 @@
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -14,6 +14,7 @@ import { EXPIRED_MESSAGE, sessions as sessionCheck } from './core/session.js';
 import { openDatabase, type Db } from './db/index.js';
 import { Scope } from './db/scope.js';
 import { DOMAINS } from './domains.js';
+import { serveClient } from './http/client.js';
 import { fail, HttpError, page } from './http/envelope.js';
 import { describe } from './http/validate.js';
 
@@ -115,6 +116,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // behind no proxy: the Host header is the one the browser used
     trustProxy: false,
   });
+  // replies above 1 kB go compressed (lists, lookups); the client's files are compressed at build time
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   app.decorateRequest('teacherId', 0);
   app.decorateRequest('tokenHash', '');
   app.addHook('onClose', async () => {
@@ -166,16 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   for (const domain of domains) await mount(app, domain, ctx);
 
-  if (options.clientDir) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(options.clientDir),
-      prefix: '/',
-      index: ['index.html'],
-      // the client's own assets only; no listing, no dot files
-      list: false,
-      dotfiles: 'deny',
-    });
-  }
+  if (options.clientDir) await serveClient(app, options.clientDir);
 
   return app;
 }

@@ -246,7 +246,7 @@ async function compressImage(file: File): Promise<Blob> {
   }
 }
 
-/** Fetches Vant's feedback components once the first screen is up. */
+/** Fetches Vant's feedback components when the browser is idle, ahead of their first use. */
 export function warmUpUi(): void {
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback;
   if (idle) idle(() => void vant());
