@@ -117,7 +117,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: false,
   });
   // replies above 1 kB go compressed (lists, lookups); the client's files are compressed at build time
-  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
+  // compressed in one go (a list page is a few kB), not through a stream
+  await app.register(fastifyCompress, { threshold: 1024, syncThreshold: 256 * 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   app.decorateRequest('teacherId', 0);
   app.decorateRequest('tokenHash', '');
   app.addHook('onClose', async () => {
