@@ -26,6 +26,63 @@ function brandColour(): Plugin {
   };
 }
 
+/**
+ * The app as a phone's home screen knows it: our own icons (a favicon, the touch icon, the install icons)
+ * and a web app manifest naming them, each under a name that changes with its content, so the page can
+ * name them and they are cached for good like every other asset.
+ */
+function appIcons(): Plugin {
+  const dir = fileURLToPath(new URL('./src/static/icons/', import.meta.url));
+  const hashed = (name: string, body: Buffer | string) => {
+    const dot = name.lastIndexOf('.');
+    return `assets/${name.slice(0, dot)}-${createHash('sha256').update(body).digest('hex').slice(0, 8)}${name.slice(dot)}`;
+  };
+  const files = new Map<string, { fileName: string; body: Buffer | string }>();
+  const add = (name: string, body: Buffer | string) => files.set(name, { fileName: hashed(name, body), body });
+  return {
+    name: 'app-icons',
+    apply: 'build',
+    buildStart() {
+      files.clear();
+      for (const name of ['favicon.svg', 'apple-touch-icon.png', 'icon-192.png', 'icon-512.png']) add(name, readFileSync(join(dir, name)));
+      const theme = readFileSync(fileURLToPath(new URL('./src/styles/theme.css', import.meta.url)), 'utf8');
+      const colour = /--q-primary:\s*(#[0-9a-fA-F]{3,8})\s*;/.exec(theme)?.[1] ?? '#ffffff';
+      const url = (name: string) => '/' + files.get(name)!.fileName;
+      const manifest = {
+        name: 'Quillon教师端',
+        short_name: 'Quillon教师端',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: colour,
+        icons: [
+          { src: url('icon-192.png'), sizes: '192x192', type: 'image/png' },
+          { src: url('icon-512.png'), sizes: '512x512', type: 'image/png' },
+          { src: url('favicon.svg'), sizes: 'any', type: 'image/svg+xml' },
+        ],
+      };
+      add('manifest.webmanifest', JSON.stringify(manifest, null, 1));
+    },
+    generateBundle() {
+      for (const { fileName, body } of files.values()) this.emitFile({ type: 'asset', fileName, source: body });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        const href = (name: string) => '/' + files.get(name)!.fileName;
+        return [
+          { tag: 'link', attrs: { rel: 'icon', type: 'image/svg+xml', href: href('favicon.svg') }, injectTo: 'head' },
+          { tag: 'link', attrs: { rel: 'apple-touch-icon', href: href('apple-touch-icon.png') }, injectTo: 'head' },
+          { tag: 'link', attrs: { rel: 'manifest', href: href('manifest.webmanifest') }, injectTo: 'head' },
+        ];
+      },
+    },
+  };
+}
+
 /** Writes which modules went into which chunk, for the size budget check. */
 function chunkReport(): Plugin {
   return {
@@ -106,10 +163,13 @@ function precompress(): Plugin {
 const serverPort = process.env.PORT ?? '8080';
 
 export default defineConfig({
-  plugins: [vue(), brandColour(), vantIconFont(), precompress(), ...(process.env.SIZE_REPORT ? [chunkReport()] : [])],
+  plugins: [vue(), brandColour(), vantIconFont(), appIcons(), precompress(), ...(process.env.SIZE_REPORT ? [chunkReport()] : [])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {
+    // The oldest phone browsers we support (2021): Chrome and Android WebView 88, Safari on iOS 15 (the last
+    // for iPhone 6s and 7); the layout needs their flex gap, inset and aspect-ratio.
+    target: ['es2020', 'chrome88', 'edge88', 'firefox89', 'safari15', 'ios15'],
     outDir: 'dist',
     modulePreload: { polyfill: false },
   },

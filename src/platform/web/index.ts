@@ -13,6 +13,9 @@ function withUi(fn: (v: VantUi) => void): void {
   uiQueue = uiQueue.then(() => vant()).then(fn, (err: unknown) => console.error('feedback failed', err));
 }
 
+/** A toast is a message read out as it appears, not a dialog to be named (Vant's popups are dialogs). */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite' };
+
 /** What the single toast slot shows now, so that hiding a loading indicator leaves a toast alone. */
 let showing: 'toast' | 'loading' | null = null;
 let showingTimer: ReturnType<typeof setTimeout> | undefined;
@@ -113,7 +116,7 @@ export function createWebPlatform(): Platform {
       }, duration);
       const type = opts.icon === 'success' ? 'success' : opts.icon === 'loading' ? 'loading' : 'text';
       withUi((v) => {
-        v.showToast({ message: opts.title, type, duration, forbidClick: opts.mask === true });
+        v.showToast({ ...ANNOUNCED, message: opts.title, type, duration, forbidClick: opts.mask === true });
       });
     },
     hideToast() {
@@ -125,7 +128,7 @@ export function createWebPlatform(): Platform {
       clearTimeout(showingTimer);
       showing = 'loading';
       withUi((v) => {
-        v.showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+        v.showLoadingToast({ ...ANNOUNCED, message: text, forbidClick: true, duration: 0 });
       });
     },
     hideLoading() {
