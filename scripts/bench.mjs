@@ -23,8 +23,15 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-/** In the page: runs `act` (code), then resolves with the ms until `count` elements match `selector` and are shown, one frame later. */
+/**
+ * In the page: runs `act` (code), then resolves with the ms until `count` elements match `selector` and are
+ * shown, one frame later. `timedAt` gives the wall-clock moment they were first seen as well.
+ */
 async function timed(page, act, selector, count = 1) {
+  return (await timedAt(page, act, selector, count)).ms;
+}
+
+async function timedAt(page, act, selector, count = 1) {
   // a string, so that the page's script policy (no eval) does not apply
   return page.evaluate(`new Promise((resolve, reject) => {
     const shown = () => [...document.querySelectorAll(${JSON.stringify(selector)})].filter((e) => e.checkVisibility()).length >= ${count};
@@ -32,7 +39,10 @@ async function timed(page, act, selector, count = 1) {
     const t0 = performance.now();
     ${act};
     const check = () => {
-      if (shown()) requestAnimationFrame(() => { clearTimeout(give); resolve(performance.now() - t0); });
+      if (shown()) {
+        const at = performance.timeOrigin + performance.now();
+        requestAnimationFrame(() => { clearTimeout(give); resolve({ ms: performance.now() - t0, at }); });
+      }
       else requestAnimationFrame(check);
     };
     check();
@@ -91,24 +101,21 @@ async function coldRun(browser, url) {
     out.lcpFloor = networkFloor(byLcp, doc).ms;
 
     // the login form, tapped for at once
-    log.phase = 'login';
-    const toForm = await timed(page, tapText('button', '立刻开启'), 'input[name="phone"]');
-    const sinceNav = await page.evaluate(() => performance.now());
-    out.form = sinceNav;
-    out.formTap = toForm;
-    const byForm = [...log.requests.values()];
+    const formShown = await timedAt(page, tapText('button', '立刻开启'), 'input[name="phone"]');
+    out.form = await page.evaluate((at) => at - performance.timeOrigin, formShown.at);
+    out.formTap = formShown.ms;
 
     // what comes while the teacher types: everything fetched ahead
-    log.phase = 'typing';
     await networkQuiet(log, 1500, 30_000);
-    // counted once they have arrived: what was asked for before the form was usable
+    // counted once they have arrived: what was asked for before the form was usable, and after
+    const byForm = [...log.requests.values()].filter((r) => r.wall <= formShown.at);
     out.formBytes = byForm.reduce((n, r) => n + r.bytes, 0);
     out.formRequests = byForm.length;
     out.formFloor = networkFloor(byForm, doc).ms;
-    const ahead = [...log.requests.values()].filter((r) => r.phase === 'typing');
+    const ahead = [...log.requests.values()].filter((r) => r.wall > formShown.at);
     out.aheadBytes = ahead.reduce((n, r) => n + r.bytes, 0);
     out.aheadRequests = ahead.length;
-    out.startIdle = [...log.requests.values()].filter((r) => r.phase === 'start' && (r.start - doc.start) * 1000 > out.lcp).length;
+    out.startIdle = [...log.requests.values()].filter((r) => (r.start - doc.start) * 1000 > out.lcp && r.wall <= formShown.at).length;
 
     // sign-in to the home tiles, still on Slow 4G
     await page.fill('input[name="phone"]', TEACHER.phone);
@@ -160,7 +167,10 @@ async function appendAt(page, cdp, rows) {
   return median(times);
 }
 
-async function heapAndDom(cdp) {
+async function heapAndDom(page, cdp) {
+  // a toast still fading out holds its transition listeners for a moment: let it finish
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-popup, .van-overlay')].some((e) => e.checkVisibility()));
+  await new Promise((r) => setTimeout(r, 800));
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
@@ -175,9 +185,9 @@ async function cycles(page, cdp) {
     await page.waitForFunction((s) => !document.querySelector(s), LEAVE);
   };
   for (let i = 0; i < 5; i++) await cycle();
-  const before = await heapAndDom(cdp);
+  const before = await heapAndDom(page, cdp);
   for (let i = 0; i < CYCLES; i++) await cycle();
-  const after = await heapAndDom(cdp);
+  const after = await heapAndDom(page, cdp);
   return { before, after };
 }
 
@@ -221,7 +231,7 @@ const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`;
 const signed = (d, f) => (d >= 0 ? '+' : '') + f(d);
 const rows = [
   ['start screen, cold (Slow 4G, 4× CPU)', `LCP ${ms(lcp)}; ${kB(m((r) => r.lcpBytes))} in ${m((r) => r.lcpRequests)} requests; floor ${ms(lcpFloor)}; ratio ${(m((r) => r.lcp / r.lcpFloor)).toFixed(2)}`, 'LCP ≤ 1.2 × floor', m((r) => r.lcp / r.lcpFloor) <= 1.2],
-  ['  fetched on the start screen after LCP', `${m((r) => r.startIdle)} requests`, '—', null],
+  ['  fetched on the start screen after LCP', `${m((r) => r.startIdle)} requests`, 'none (feedback code waits for the login form)', m((r) => r.startIdle) === 0],
   ['login form, tapped for at once', `usable at ${ms(form)} (${ms(m((r) => r.formTap))} after the tap); ${kB(m((r) => r.formBytes))} in ${m((r) => r.formRequests)} requests; floor ${ms(formFloor)}; ratio ${(m((r) => r.form / r.formFloor)).toFixed(2)}`, '≤ 1.2 × floor', m((r) => r.form / r.formFloor) <= 1.2],
   ['  fetched while the login form is up', `${kB(m((r) => r.aheadBytes))} in ${m((r) => r.aheadRequests)} requests`, '—', null],
   ['sign-in to the home tiles (Slow 4G, 4× CPU)', ms(signIn), `≤ ${ms(signInGoal)} (0.6 s + 1000 ms + 1 RTT)`, signIn <= signInGoal],

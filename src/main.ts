@@ -31,12 +31,16 @@ configureShell({
   async view(screen) {
     const def = screen as ScreenDef;
     const view = await loadView(def);
-    // Fetched once this screen is up, so that they never hold it back.
-    void stack.idle().then(() => {
-      for (const g of def.preload ?? []) void loadGroup(g);
-      // toasts and dialogs come with the first screen that may need them: not the start screen, which has none
-      if (def.route !== START) warmUpUi();
-    });
+    // Fetched once this screen is on show (moved in and painted), so that they never hold it back.
+    void stack.idle().then(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          for (const g of def.preload ?? []) void loadGroup(g);
+          // toasts and dialogs come with the first screen that may need them: not the start screen, which has none
+          if (def.route !== START) warmUpUi();
+        }),
+      ),
+    );
     return view;
   },
   tabBar: tabBar.map((t) => ({ route: t.route, label: t.label, icons: TAB_ICONS[t.icon] })),
