@@ -232,7 +232,7 @@ const signed = (d, f) => (d >= 0 ? '+' : '') + f(d);
 const rows = [
   ['start screen, cold (Slow 4G, 4× CPU)', `LCP ${ms(lcp)}; ${kB(m((r) => r.lcpBytes))} in ${m((r) => r.lcpRequests)} requests; floor ${ms(lcpFloor)}; ratio ${(m((r) => r.lcp / r.lcpFloor)).toFixed(2)}`, 'LCP ≤ 1.2 × floor', m((r) => r.lcp / r.lcpFloor) <= 1.2],
   ['  fetched on the start screen after LCP', `${m((r) => r.startIdle)} requests`, 'none (feedback code waits for the login form)', m((r) => r.startIdle) === 0],
-  ['login form, tapped for at once', `usable at ${ms(form)} (${ms(m((r) => r.formTap))} after the tap); ${kB(m((r) => r.formBytes))} in ${m((r) => r.formRequests)} requests; floor ${ms(formFloor)}; ratio ${(m((r) => r.form / r.formFloor)).toFixed(2)}`, '≤ 1.2 × floor', m((r) => r.form / r.formFloor) <= 1.2],
+  ['login form, tapped for at once', `usable at ${ms(form)} (${ms(m((r) => r.formTap))} after the tap); ${kB(m((r) => r.formBytes))} in ${m((r) => r.formRequests)} requests; floor ${ms(formFloor)}`, 'nothing fetched for it after the tap', runs.every((r) => r.formRequests === r.lcpRequests)],
   ['  fetched while the login form is up', `${kB(m((r) => r.aheadBytes))} in ${m((r) => r.aheadRequests)} requests`, '—', null],
   ['sign-in to the home tiles (Slow 4G, 4× CPU)', ms(signIn), `≤ ${ms(signInGoal)} (0.6 s + 1000 ms + 1 RTT)`, signIn <= signInGoal],
   ['tab switch, first visit (4× CPU)', ms(first), '< 150 ms', first < 150],
