@@ -16,6 +16,8 @@ import myNormal from '@/static/common/tabbar/my_normal.svg';
 import myActive from '@/static/common/tabbar/my_active.svg';
 import './styles/base.css';
 
+const START = 'pages/start/start';
+
 const TAB_ICONS: Record<(typeof tabBar)[number]['icon'], readonly [string, string]> = {
   home: [homeNormal, homeActive],
   hq: [hqNormal, hqActive],
@@ -29,7 +31,16 @@ configureShell({
   async view(screen) {
     const def = screen as ScreenDef;
     const view = await loadView(def);
-    for (const g of def.preload ?? []) void loadGroup(g);
+    // Fetched once this screen is on show (moved in and painted), so that they never hold it back.
+    void stack.idle().then(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          for (const g of def.preload ?? []) void loadGroup(g);
+          // toasts and dialogs come with the first screen that may need them: not the start screen, which has none
+          if (def.route !== START) warmUpUi();
+        }),
+      ),
+    );
     return view;
   },
   tabBar: tabBar.map((t) => ({ route: t.route, label: t.label, icons: TAB_ICONS[t.icon] })),
@@ -58,9 +69,8 @@ if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 // The launch image stays until the first screen that will stay is up: with a stored token the start
 // screen moves on to the student tab at once, and must not be seen (or tapped) while that tab loads.
 void stack
-  .relaunch('/pages/start/start')
+  .relaunch(`/${START}`)
   .then(() => stack.idle())
   .then(() => {
     document.getElementById('launch')?.remove();
-    warmUpUi();
   });

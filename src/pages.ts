@@ -11,6 +11,8 @@ import LoginView from './pages/index/login/login.vue';
 
 export interface GroupModule {
   views: Record<string, Component>;
+  /** Views of the group that are chunks of their own, fetched when first opened. */
+  lazyViews?: Record<string, () => Promise<Component>>;
 }
 
 /** The lazily loaded groups. Start and login sit in the entry so that the login form comes up at once. */
@@ -33,6 +35,15 @@ export function loadGroup(group: LoadGroup): Promise<GroupModule> {
   return groups[group]();
 }
 
+const lazyLoaders = new Map<string, () => Promise<Component>>();
+
+/** A view that is a chunk of its own, fetched once; a fetch that failed is tried again on the next opening. */
+function lazyView(route: string, load: () => Promise<Component>): Promise<Component> {
+  let loader = lazyLoaders.get(route);
+  if (!loader) lazyLoaders.set(route, (loader = retryingImport(load)));
+  return loader();
+}
+
 /** The view of a route: from the entry, from its group, or the placeholder of a screen still to come. */
 export async function loadView(def: ScreenDef): Promise<Component> {
   const own = inEntry[def.route];
@@ -40,5 +51,7 @@ export async function loadView(def: ScreenDef): Promise<Component> {
   const mod = await loadGroup(def.group);
   const view = mod.views[def.route];
   if (view) return view;
+  const lazy = mod.lazyViews?.[def.route];
+  if (lazy) return lazyView(def.route, lazy);
   return (await placeholder()).default;
 }

@@ -27,7 +27,8 @@ export interface ScreenDef {
 
 const defs = [
   { route: 'pages/start/start', group: 'pages', quit: true },
-  { route: 'pages/index/login/login', title: '登录', group: 'pages' },
+  // the home tabs' code arrives while the teacher types
+  { route: 'pages/index/login/login', title: '登录', group: 'pages', preload: ['pages'] },
   { route: 'pages/student/student', group: 'pages', tab: true, quit: true, ownTopArea: true },
   { route: 'pages/manage/manage', group: 'pages', tab: true, quit: true, ownTopArea: true, preload: ['pagesManage'] },
   { route: 'pages/mine/mine', group: 'pages', tab: true, quit: true, preload: ['pagesMine', 'pagesSetting'] },

@@ -1,5 +1,5 @@
+import fastifyCompress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -17,6 +17,7 @@ import { EXPIRED_MESSAGE, sessions as sessionCheck } from './core/session.js';
 import { openDatabase, type Db } from './db/index.js';
 import { Scope } from './db/scope.js';
 import { DOMAINS } from './domains.js';
+import { serveClient } from './http/client.js';
 import { fail, HttpError, page } from './http/envelope.js';
 import { describe } from './http/validate.js';
 import { crossSite } from './http/origin.js';
@@ -177,6 +178,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       void reply.code(status).headers(SECURITY_HEADERS).send(fail('请求地址不正确'));
     },
   });
+  // replies above 1 kB go compressed (lists, lookups); the client's files are compressed at build time
+  // compressed in one go (a list page is a few kB), not through a stream
+  await app.register(fastifyCompress, { threshold: 1024, syncThreshold: 256 * 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   app.decorateRequest('teacherId', 0);
   app.decorateRequest('tokenHash', '');
   app.addHook('onClose', async () => {
@@ -242,16 +246,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   for (const domain of domains) await mount(app, domain, ctx);
 
-  if (options.clientDir) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(options.clientDir),
-      prefix: '/',
-      index: ['index.html'],
-      // the client's own assets only; no listing, no dot files
-      list: false,
-      dotfiles: 'deny',
-    });
-  }
+  if (options.clientDir) await serveClient(app, options.clientDir);
 
   return app;
 }

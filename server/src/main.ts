@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
@@ -13,6 +14,32 @@ const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
 const seedPassword = process.env.SEED_PASSWORD ?? 'demo123456';
 const clientDir = path.join(repoRoot, 'dist');
 
+/** Ends the server with one line a person can act on. */
+function giveUp(line: string): never {
+  process.stderr.write(`Quillon教师端: ${line}\n`);
+  process.exit(1);
+}
+
+/** Why the address cannot be listened on, in words; null when it can. */
+function listenProblem(code: string | undefined): string {
+  if (code === 'EADDRINUSE') return `port ${port} on ${host} is in use; stop what holds it, or set PORT to another port (PORT=0 picks a free one)`;
+  if (code === 'EACCES') return `port ${port} may not be opened by this user; set PORT to a port above 1023`;
+  if (code === 'EADDRNOTAVAIL') return `${host} is not an address of this machine; set HOST (127.0.0.1, or 0.0.0.0 for the LAN)`;
+  return `cannot listen on ${host}:${port} (${code ?? 'unknown error'})`;
+}
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) giveUp(`PORT must be a whole number from 0 to 65535, not "${process.env.PORT}"`);
+
+// Asked before the data folder is created, opened or seeded, so a second start leaves the first one's data alone.
+if (port !== 0) {
+  const problem = await new Promise<string | null>((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (err: NodeJS.ErrnoException) => resolve(listenProblem(err.code)));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(null)));
+  });
+  if (problem) giveUp(problem);
+}
+
 const { db, seeded } = openDatabase({ dataDir, seedPassword, now: Date.now });
 const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
 
@@ -23,7 +50,11 @@ const app = await buildApp({
   ...(hasClient ? { clientDir } : {}),
 });
 
-const address = await app.listen({ port, host });
+const address = await app.listen({ port, host }).catch((err: NodeJS.ErrnoException) => {
+  // taken in the moment since the check
+  db.close();
+  giveUp(listenProblem(err.code));
+});
 
 const lines = [
   // the real address (PORT=0 lets the system pick the port); the browser journeys' harness reads this line

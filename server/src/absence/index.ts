@@ -53,6 +53,11 @@ export const absence = defineDomain({
   );
   CREATE INDEX absence_by_student ON absence(student_id, status);`,
     },
+    {
+      // the list's order, so a page is read from the index rather than sorted from every request
+      name: 'absence/2-list-order',
+      sql: 'CREATE INDEX absence_by_date ON absence(date, id);',
+    },
   ],
 
   seed({ db, now, random }) {

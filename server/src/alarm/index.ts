@@ -35,6 +35,11 @@ export const alarm = defineDomain({
     PRIMARY KEY (alarm_id, teacher_id)
   );`,
     },
+    {
+      // the list's order, so a page is read from the index rather than sorted from every alarm
+      name: 'alarm/2-list-order',
+      sql: 'CREATE INDEX alarm_by_date ON alarm(date, id);',
+    },
   ],
 
   seed({ db, now, random }) {

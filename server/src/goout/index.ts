@@ -31,6 +31,11 @@ export const goout = defineDomain({
   );
   CREATE INDEX goout_by_student ON goout(student_id, status);`,
     },
+    {
+      // the list's order, so a page is read from the index rather than sorted from every request
+      name: 'goout/2-list-order',
+      sql: 'CREATE INDEX goout_by_apply_time ON goout(apply_time, id);',
+    },
   ],
 
   seed({ db, now, random, storeImage }) {

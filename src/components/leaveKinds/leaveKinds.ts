@@ -5,14 +5,17 @@ import type { AbsenceRow } from '@/api';
 
 export type LeaveRecord = AbsenceRow;
 
-/** One colour per kind of leave, codes 1 to 15 in order; far enough apart to tell neighbours on a list. */
+/**
+ * One colour per kind of leave, codes 1 to 15 in order; far enough apart to tell neighbours on a list, and
+ * each at least 4.5:1 against white, as the band behind white text and as text on a white card.
+ */
 const KIND_COLOURS = [
-  '#f56c6c', '#e6a23c', '#409eff', '#67c23a', '#9b59b6',
-  '#1abc9c', '#5c7cfa', '#ff8c42', '#20a4c4', '#d35d9b',
-  '#8d6e63', '#3f9e8a', '#c0a040', '#6d7fcc', '#909399',
+  '#bd5353', '#986b28', '#3076bf', '#458227', '#9b59b6',
+  '#12846d', '#506cd9', '#ad5f2d', '#197e97', '#b85187',
+  '#8d6e63', '#338070', '#88722d', '#6171b6', '#727479',
 ];
 /** A code outside 1–15 still gets a band, in a neutral grey. */
-const OTHER_KIND = '#b0b3b8';
+const OTHER_KIND = '#6e7177';
 
 export function kindColour(type: unknown): string {
   const n = wholeNumber(type);

@@ -13,6 +13,9 @@ function withUi(fn: (v: VantUi) => void): void {
   uiQueue = uiQueue.then(() => vant()).then(fn, (err: unknown) => console.error('feedback failed', err));
 }
 
+/** A toast is a message read out as it appears, not a dialog to be named (Vant's popups are dialogs). */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite' };
+
 /** What the single toast slot shows now, so that hiding a loading indicator leaves a toast alone. */
 let showing: 'toast' | 'loading' | null = null;
 let showingTimer: ReturnType<typeof setTimeout> | undefined;
@@ -126,7 +129,7 @@ export function createWebPlatform(): Platform {
       }, duration);
       const type = opts.icon === 'success' ? 'success' : opts.icon === 'loading' ? 'loading' : 'text';
       withUi((v) => {
-        v.showToast({ message: opts.title, type, duration, forbidClick: opts.mask === true });
+        v.showToast({ ...ANNOUNCED, message: opts.title, type, duration, forbidClick: opts.mask === true });
       });
     },
     hideToast() {
@@ -141,7 +144,7 @@ export function createWebPlatform(): Platform {
       // No mask: the title bar's back button and the tab bar stay usable while something loads, and
       // the document is not restyled at every page of a list.
       withUi((v) => {
-        v.showLoadingToast({ message: text, forbidClick: false, duration: 0 });
+        v.showLoadingToast({ ...ANNOUNCED, message: text, forbidClick: false, duration: 0 });
       });
     },
     hideLoading() {
@@ -371,7 +374,7 @@ async function compressImage(file: File): Promise<Blob> {
   }
 }
 
-/** Fetches Vant's feedback components once the first screen is up. */
+/** Fetches Vant's feedback components when the browser is idle, ahead of their first use. */
 export function warmUpUi(): void {
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback;
   if (idle) idle(() => void vant());

@@ -1,0 +1,250 @@
+// The phone benchmark, in Chromium over CDP against the real server and the built client (npm run bench):
+// cold loads under Slow 4G with a 4× slower CPU, sign-in, tab switches, the leave list, and 200 screen
+// cycles for leaks. Prints one table; not part of npm test. RUNS=<n> sets the number of cold loads (≥ 9).
+import { kB, launchChromium, networkLog, networkQuiet, phoneContext, startAppServer } from './lib/browser.mjs';
+import { addPendingLeaves, TEACHER } from './lib/data.mjs';
+
+const RUNS = Math.max(1, Number(process.env.RUNS ?? 9));
+const CYCLES = Number(process.env.CYCLES ?? 200);
+// Slow 4G as the phone audits take it
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.5e6 / 8), uploadThroughput: (0.67e6 / 8) };
+const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+const CPU = 4;
+const LEAVE_ROWS = 2100;
+
+const STUDENT = '[data-route="pages/student/student"]';
+const MANAGE = '[data-route="pages/manage/manage"]';
+const MINE = '[data-route="pages/mine/mine"]';
+const LEAVE = '[data-route="pagesOffice/leaveQuery/leaveQuery"]';
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/**
+ * In the page: runs `act` (code), then resolves with the ms until `count` elements match `selector` and are
+ * shown, one frame later. `timedAt` gives the wall-clock moment they were first seen as well.
+ */
+async function timed(page, act, selector, count = 1) {
+  return (await timedAt(page, act, selector, count)).ms;
+}
+
+async function timedAt(page, act, selector, count = 1) {
+  // a string, so that the page's script policy (no eval) does not apply
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const shown = () => [...document.querySelectorAll(${JSON.stringify(selector)})].filter((e) => e.checkVisibility()).length >= ${count};
+    const give = setTimeout(() => reject(new Error(${JSON.stringify(`${selector} ×${count} not shown within 60 s`)})), 60000);
+    const t0 = performance.now();
+    ${act};
+    const check = () => {
+      if (shown()) {
+        const at = performance.timeOrigin + performance.now();
+        requestAnimationFrame(() => { clearTimeout(give); resolve({ ms: performance.now() - t0, at }); });
+      }
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`);
+}
+
+const tapText = (selector, text) =>
+  `[...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.includes(${JSON.stringify(text)})).click()`;
+
+/** The time the bytes and round trips alone need on the emulated network: one latency per level of the chain. */
+function networkFloor(requests, doc) {
+  const level = new Map([[doc.url, 1]]);
+  let depth = 1;
+  for (const r of requests) {
+    if (r === doc) continue;
+    const l = (level.get(r.initiator) ?? 1) + 1;
+    if (!level.has(r.url)) level.set(r.url, l);
+    depth = Math.max(depth, l);
+  }
+  const bytes = requests.reduce((n, r) => n + r.bytes + r.headerBytes, 0);
+  return { ms: depth * SLOW_4G.latency + (bytes / SLOW_4G.downloadThroughput) * 1000, depth };
+}
+
+async function throttle(cdp, network, cpu) {
+  await cdp.send('Network.emulateNetworkConditions', network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+}
+
+async function coldRun(browser, url) {
+  const context = await phoneContext(browser, url);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      window.__lcp = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__lcp = e.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    const log = await networkLog(page);
+    const { cdp } = log;
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    await throttle(cdp, SLOW_4G, CPU);
+    const out = {};
+
+    // the start screen, cold
+    log.phase = 'start';
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: '立刻开启' }).waitFor();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    out.lcp = await page.evaluate(() => window.__lcp);
+    const all = [...log.requests.values()];
+    const doc = all.find((r) => r.type === 'Document');
+    const byLcp = all.filter((r) => (r.start - doc.start) * 1000 <= out.lcp);
+    out.lcpBytes = byLcp.reduce((n, r) => n + r.bytes, 0);
+    out.lcpRequests = byLcp.length;
+    out.lcpFloor = networkFloor(byLcp, doc).ms;
+
+    // the login form, tapped for at once
+    const formShown = await timedAt(page, tapText('button', '立刻开启'), 'input[name="phone"]');
+    out.form = await page.evaluate((at) => at - performance.timeOrigin, formShown.at);
+    out.formTap = formShown.ms;
+
+    // what comes while the teacher types: everything fetched ahead
+    await networkQuiet(log, 1500, 30_000);
+    // counted once they have arrived: what was asked for before the form was usable, and after
+    const byForm = [...log.requests.values()].filter((r) => r.wall <= formShown.at);
+    out.formBytes = byForm.reduce((n, r) => n + r.bytes, 0);
+    out.formRequests = byForm.length;
+    out.formFloor = networkFloor(byForm, doc).ms;
+    const ahead = [...log.requests.values()].filter((r) => r.wall > formShown.at);
+    out.aheadBytes = ahead.reduce((n, r) => n + r.bytes, 0);
+    out.aheadRequests = ahead.length;
+    out.startIdle = [...log.requests.values()].filter((r) => (r.start - doc.start) * 1000 > out.lcp && r.wall <= formShown.at).length;
+
+    // sign-in to the home tiles, still on Slow 4G
+    await page.fill('input[name="phone"]', TEACHER.phone);
+    await page.fill('input[name="password"]', TEACHER.password);
+    log.phase = 'sign-in';
+    out.signIn = await timed(page, tapText('button', '登录'), `${STUDENT} .tile`, 11);
+
+    // on a fast network, at 4× CPU: tab switches and the leave list's first page
+    await networkQuiet(log, 500, 30_000);
+    await throttle(cdp, NO_THROTTLE, CPU);
+    out.firstVisit = [];
+    out.cached = [];
+    out.firstVisit.push(await timed(page, tapText('.tab-bar .tab', '后勤管理'), MANAGE));
+    out.cached.push(await timed(page, tapText('.tab-bar .tab', '学生管理'), STUDENT));
+    out.cached.push(await timed(page, tapText('.tab-bar .tab', '后勤管理'), MANAGE));
+    out.firstVisit.push(await timed(page, tapText('.tab-bar .tab', '我的'), MINE));
+    out.cached.push(await timed(page, tapText('.tab-bar .tab', '学生管理'), STUDENT));
+    await networkQuiet(log, 300, 30_000);
+    out.leaveFirst = await timed(page, tapText(`${STUDENT} .tile`, '请假管理'), `${LEAVE} .card`, 20);
+    return { out, page, cdp, context };
+  } catch (err) {
+    await context.close();
+    throw err;
+  }
+}
+
+async function cardCount(page) {
+  return page.evaluate((s) => document.querySelectorAll(s).length, `${LEAVE} .card`);
+}
+
+/** Scrolls the list to its bottom and times the next page's rows to the screen. */
+async function appendOnce(page) {
+  const n = await cardCount(page);
+  // the screen hears "reached the bottom" once per arrival: leave the bottom first, as a finger does
+  await page.evaluate((s) => new Promise((resolve) => {
+    const b = document.querySelector(s);
+    b.addEventListener('scroll', () => requestAnimationFrame(resolve), { once: true });
+    b.scrollTop = Math.max(0, b.scrollHeight - b.clientHeight - 300);
+  }), LEAVE);
+  return timed(page, `const b = document.querySelector(${JSON.stringify(LEAVE)}); b.scrollTop = b.scrollHeight;`, `${LEAVE} .card`, n + 20);
+}
+
+async function appendAt(page, cdp, rows) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  while ((await cardCount(page)) < rows) await appendOnce(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  const times = [];
+  for (let i = 0; i < 3; i++) times.push(await appendOnce(page));
+  return median(times);
+}
+
+async function heapAndDom(page, cdp) {
+  // a toast still fading out holds its transition listeners for a moment: let it finish
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-popup, .van-overlay')].some((e) => e.checkVisibility()));
+  await new Promise((r) => setTimeout(r, 800));
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+async function cycles(page, cdp) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const cycle = async () => {
+    await timed(page, tapText(`${STUDENT} .tile`, '请假管理'), `${LEAVE} .card`, 20);
+    await timed(page, `document.querySelector('.title-bar .back').click()`, STUDENT);
+    await page.waitForFunction((s) => !document.querySelector(s), LEAVE);
+  };
+  for (let i = 0; i < 5; i++) await cycle();
+  const before = await heapAndDom(page, cdp);
+  for (let i = 0; i < CYCLES; i++) await cycle();
+  const after = await heapAndDom(page, cdp);
+  return { before, after };
+}
+
+const server = await startAppServer();
+const browser = await launchChromium();
+const runs = [];
+let append;
+let leak;
+try {
+  const pending = addPendingLeaves(server.dataDir, LEAVE_ROWS);
+  for (let i = 0; i < RUNS; i++) {
+    const { out, page, cdp, context } = await coldRun(browser, server.url);
+    runs.push(out);
+    if (i === RUNS - 1) {
+      append = { 20: await appendAt(page, cdp, 20) };
+      append[1000] = await appendAt(page, cdp, 1000);
+      append[2000] = await appendAt(page, cdp, Math.min(2000, pending - 20));
+      await page.goto('/');
+      await page.locator(STUDENT).waitFor();
+      leak = await cycles(page, cdp);
+    }
+    await context.close();
+    process.stderr.write(`run ${i + 1}/${RUNS} done\n`);
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
+
+const m = (pick) => median(runs.map(pick));
+const ms = (x) => `${Math.round(x)} ms`;
+const lcp = m((r) => r.lcp);
+const lcpFloor = m((r) => r.lcpFloor);
+const form = m((r) => r.form);
+const formFloor = m((r) => r.formFloor);
+const signIn = m((r) => r.signIn);
+const signInGoal = 600 + 1000 + SLOW_4G.latency;
+const first = median(runs.flatMap((r) => r.firstVisit));
+const cached = median(runs.flatMap((r) => r.cached));
+const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`;
+const signed = (d, f) => (d >= 0 ? '+' : '') + f(d);
+const rows = [
+  ['start screen, cold (Slow 4G, 4× CPU)', `LCP ${ms(lcp)}; ${kB(m((r) => r.lcpBytes))} in ${m((r) => r.lcpRequests)} requests; floor ${ms(lcpFloor)}; ratio ${(m((r) => r.lcp / r.lcpFloor)).toFixed(2)}`, 'LCP ≤ 1.2 × floor', m((r) => r.lcp / r.lcpFloor) <= 1.2],
+  ['  fetched on the start screen after LCP', `${m((r) => r.startIdle)} requests`, 'none (feedback code waits for the login form)', m((r) => r.startIdle) === 0],
+  ['login form, tapped for at once', `usable at ${ms(form)} (${ms(m((r) => r.formTap))} after the tap); ${kB(m((r) => r.formBytes))} in ${m((r) => r.formRequests)} requests; floor ${ms(formFloor)}`, 'nothing fetched for it after the tap', runs.every((r) => r.formRequests === r.lcpRequests)],
+  ['  fetched while the login form is up', `${kB(m((r) => r.aheadBytes))} in ${m((r) => r.aheadRequests)} requests`, '—', null],
+  ['sign-in to the home tiles (Slow 4G, 4× CPU)', ms(signIn), `≤ ${ms(signInGoal)} (0.6 s + 1000 ms + 1 RTT)`, signIn <= signInGoal],
+  ['tab switch, first visit (4× CPU)', ms(first), '< 150 ms', first < 150],
+  ['tab switch, cached (4× CPU)', ms(cached), '< 100 ms', cached < 100],
+  ['leave list, first page (4× CPU)', ms(m((r) => r.leaveFirst)), '—', null],
+  ['append a page at 20 / 1000 / 2000 rows (4× CPU)', `${ms(append[20])} / ${ms(append[1000])} / ${ms(append[2000])}`, '< 300 ms at 2000', append[2000] < 300],
+  [`${CYCLES} push/pop cycles: JS heap after GC`, `${mb(leak.before.heap)} → ${mb(leak.after.heap)} (${signed(leak.after.heap - leak.before.heap, mb)})`, '≤ +0.5 MB', leak.after.heap - leak.before.heap <= 0.5 * 1024 * 1024],
+  [`${CYCLES} push/pop cycles: DOM nodes`, `${leak.before.nodes} → ${leak.after.nodes} (${signed(leak.after.nodes - leak.before.nodes, String)})`, '+0', leak.after.nodes - leak.before.nodes <= 0],
+  [`${CYCLES} push/pop cycles: listeners`, `${leak.before.listeners} → ${leak.after.listeners} (${signed(leak.after.listeners - leak.before.listeners, String)})`, '+0', leak.after.listeners - leak.before.listeners <= 0],
+];
+const w = [Math.max(...rows.map((r) => r[0].length)), Math.max(...rows.map((r) => r[1].length)), Math.max(...rows.map((r) => r[2].length))];
+console.log(`median of ${RUNS} cold runs; Slow 4G = ${SLOW_4G.latency} ms latency, 1.5 Mbit/s down, 0.67 Mbit/s up`);
+console.log(`${'measure'.padEnd(w[0])} | ${'figure'.padEnd(w[1])} | ${'goal'.padEnd(w[2])} | met`);
+console.log(`${'-'.repeat(w[0])}-|-${'-'.repeat(w[1])}-|-${'-'.repeat(w[2])}-|----`);
+for (const [a, b, c, ok] of rows) console.log(`${a.padEnd(w[0])} | ${b.padEnd(w[1])} | ${c.padEnd(w[2])} | ${ok === null ? '' : ok ? 'yes' : 'no'}`);

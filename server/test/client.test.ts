@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './helpers.js';
+
+// A built client as the build leaves it: each text file beside its Brotli and gzip copies.
+const PAGE = '<!doctype html><html><head><script type="module" src="/assets/index-Ab12Cd34.js"></script></head></html>';
+const SCRIPT = `export const app = ${JSON.stringify('x'.repeat(4000))};\n`;
+const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(2000).fill(7)]);
+
+function writeClient(dir: string): void {
+  fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
+  const files: [string, string | Buffer][] = [
+    ['index.html', PAGE],
+    ['manifest.webmanifest', '{"name":"Quillon教师端"}'],
+    ['assets/index-Ab12Cd34.js', SCRIPT],
+    ['assets/icon-Ef56Gh78.png', PICTURE],
+  ];
+  for (const [name, body] of files) {
+    fs.writeFileSync(path.join(dir, name), body);
+    if (typeof body === 'string') {
+      fs.writeFileSync(path.join(dir, name + '.br'), brotliCompressSync(body));
+      fs.writeFileSync(path.join(dir, name + '.gz'), gzipSync(body));
+    }
+  }
+}
+
+let server: TestServer;
+let clientDir: string;
+
+beforeAll(async () => {
+  clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-client-'));
+  writeClient(clientDir);
+  server = await startServer({ clientDir });
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(clientDir, { recursive: true, force: true });
+});
+
+const get = (url: string, acceptEncoding?: string) =>
+  server.app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+
+describe('the built client', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+  ])('is sent as the file compressed at build time for Accept-Encoding %s', async (accept, encoding) => {
+    for (const [url, body] of [
+      ['/', PAGE],
+      ['/assets/index-Ab12Cd34.js', SCRIPT],
+    ] as const) {
+      const res = await get(url, accept);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      const raw = res.rawPayload;
+      expect((encoding === 'br' ? brotliDecompressSync(raw) : gunzipSync(raw)).toString()).toBe(body);
+    }
+  });
+
+  it('is sent as it is to a client that takes no compression, and a picture always so', async () => {
+    const page = await get('/');
+    expect(page.headers['content-encoding']).toBeUndefined();
+    expect(page.body).toBe(PAGE);
+    const picture = await get('/assets/icon-Ef56Gh78.png', 'br, gzip');
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.rawPayload.equals(PICTURE)).toBe(true);
+  });
+
+  it('caches hashed assets for good and has the page and the other files revalidated', async () => {
+    for (const url of ['/assets/index-Ab12Cd34.js', '/assets/icon-Ef56Gh78.png']) {
+      expect((await get(url, 'br')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+    for (const url of ['/', '/index.html', '/manifest.webmanifest']) {
+      const res = await get(url, 'br');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers.etag ?? res.headers['last-modified']).toBeTruthy();
+    }
+    // a launch with the page cached asks whether it changed and gets no body back
+    const first = await get('/', 'br');
+    const again = await server.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+});
+
+describe('JSON replies', () => {
+  it('go compressed above 1 kB and as they are below it', async () => {
+    const token = await server.login();
+    const post = (url: string, body: unknown) =>
+      server.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json', 'accept-encoding': 'br, gzip', cookie: `CASTGC=${token}` },
+        payload: JSON.stringify(body),
+      });
+    const list = await post('/office/teacher/absence/list', { currentPage: 1, pageSize: 20 });
+    expect(list.headers['content-encoding']).toBe('br');
+    const rows = JSON.parse(brotliDecompressSync(list.rawPayload).toString());
+    expect(rows.success).toBe(true);
+    expect(rows.data.length).toBeGreaterThan(5);
+    expect(list.rawPayload.length).toBeLessThan(JSON.stringify(rows).length / 2);
+    expect(list.headers['cache-control']).toBe('no-store');
+
+    const summary = await post('/office/teacher/v2/read/statistic', {});
+    expect(summary.headers['content-encoding']).toBeUndefined();
+    expect(summary.json().success).toBe(true);
+  });
+});
