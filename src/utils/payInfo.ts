@@ -3,6 +3,7 @@
  * in the query so that it arrives as written.
  */
 import type { Query } from '@/platform';
+import { jsonArg, readJsonArg } from './handover';
 
 /** The server paths that prepare an order for each payment service. */
 export const WX_LINK = '/office/pay/wx/teacher/account';
@@ -18,31 +19,13 @@ export interface PayInfo {
 
 export function payInfoQuery(totalFee_: number | string): Query {
   const info: PayInfo = { totalFee_, payType: 'consumption', wxlink: WX_LINK, alilink: ALI_LINK };
-  return { payInfo: encodeURIComponent(JSON.stringify(info)) };
+  return { payInfo: jsonArg(info) };
 }
 
 /** The hand-over of a `payInfo` argument, encoded or already decoded; undefined when it cannot be read. */
 export function readPayInfo(text: string | undefined): PayInfo | undefined {
-  if (!text) return undefined;
-  const v = parse(text) ?? parse(decode(text));
+  const v = readJsonArg(text);
   if (typeof v !== 'object' || v === null) return undefined;
   const fee = (v as Record<string, unknown>).totalFee_;
   return typeof fee === 'number' || typeof fee === 'string' ? (v as PayInfo) : undefined;
-}
-
-function parse(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-function decode(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return undefined;
-  }
 }

@@ -1,3 +1,4 @@
+import type { GooutRow } from '../../../src/api/index.js';
 import type { Db } from '../db/index.js';
 import { dateTerms, pageOf, type Paged } from '../db/paging.js';
 import { MY_PUPIL, PUPIL_COLUMNS, pupilJoin, pupilTerms, type PupilFilter } from '../db/scope.js';
@@ -9,18 +10,8 @@ export interface GooutQuery extends PupilFilter {
   endDate?: string | undefined;
 }
 
-/** A row as stored: `image` is a stored file name, '' when none. */
-export interface StoredGoout {
-  id: number;
-  studentName: string;
-  gradeName: string;
-  className: string;
-  status: number;
-  applyTime: string;
-  validTime: string;
-  reason: string;
-  image: string;
-}
+/** A row as stored: `image` is a stored file name ('' when none), the list's reply puts the address in front. */
+export type StoredGoout = GooutRow;
 
 export class Goouts {
   private readonly q;

@@ -1,34 +1,17 @@
 /** What the logistics screens hand each other and compare: a request record in a query argument, ids. */
 import type { Query } from '@/platform';
 import { isRecord } from '@/utils/session';
+import { jsonArg, readJsonArg } from '@/utils/handover';
 
 /** The whole record as URL-encoded JSON, so any character of its texts survives the move. */
 export function itemQuery(record: unknown): Query {
-  return { item: encodeURIComponent(JSON.stringify(record)) };
+  return { item: jsonArg(record) };
 }
 
 /** The record of an `item` argument, encoded or already decoded; undefined when there is none to read. */
 export function readItem(text: string | undefined): Record<string, unknown> | undefined {
-  if (text === undefined || text === '') return undefined;
-  const v = parse(text) ?? parse(decoded(text));
+  const v = readJsonArg(text);
   return isRecord(v) ? v : undefined;
-}
-
-function parse(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-function decoded(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return undefined;
-  }
 }
 
 /** An id as digits: a whole number, or a text of digits; undefined for anything else. */

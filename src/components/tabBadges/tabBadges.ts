@@ -2,22 +2,14 @@
  * The Statistic summary as the three tab screens use it: the marks on tiles and entries, the tab badges,
  * and the one refresh each tab runs when shown. The tabs differ only in what they configure here.
  */
+import type { CounterField } from '@/api';
 import { platform, type RouteRef } from '@/platform';
 import { globalData } from '@/app';
 import { create, networkError } from '@/utils/service';
 import { isRecord } from '@/utils/session';
 import { wholeNumber } from '@/utils/count';
 
-export type CounterField =
-  | 'absenceCheckNum'
-  | 'absenceNum'
-  | 'gooutNum'
-  | 'feedbackNum'
-  | 'warningNum'
-  | 'noticeNum'
-  | 'carLogisticsNum'
-  | 'placeLogisticsNum'
-  | 'guaranteeLogisticsNum';
+export type { CounterField };
 
 /** Counters may come as numbers or as texts of digits, so they stay as received. */
 export type StatisticSummary = { id?: unknown } & Partial<Record<CounterField, unknown>>;

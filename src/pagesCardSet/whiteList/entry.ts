@@ -3,6 +3,7 @@
  * JSON; it comes back as the hand-back record `globalData.setWhiteItem`.
  */
 import type { Query } from '@/platform';
+import { jsonArg, readJsonArg } from '@/utils/handover';
 
 export const EDITOR_ROUTE = '/pagesCardSet/whiteList/setWhite/setWhite';
 
@@ -20,30 +21,13 @@ export interface HandBack {
 }
 
 export function editorQuery(index: number, item: WhiteItem): Query {
-  return { index: String(index), item: encodeURIComponent(JSON.stringify(item)) };
+  return { index: String(index), item: jsonArg(item) };
 }
 
 /** The entry of an `item` argument, encoded or already decoded; an empty record when it cannot be read. */
 export function readItem(text: string | undefined): WhiteItem {
-  for (const candidate of [text, decodeSafely(text)]) {
-    if (candidate === undefined) continue;
-    try {
-      const v: unknown = JSON.parse(candidate);
-      if (v !== null && typeof v === 'object' && !Array.isArray(v)) return v as WhiteItem;
-    } catch {
-      // the other reading may do
-    }
-  }
-  return {};
-}
-
-function decodeSafely(text: string | undefined): string | undefined {
-  if (text === undefined) return undefined;
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return undefined;
-  }
+  const v = readJsonArg(text);
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as WhiteItem) : {};
 }
 
 /** The two periods of a hand-back, as the list shows and sends them. */

@@ -3,6 +3,7 @@
  * `globalData.studentPhtos`, so both screens show the same ones) and the hand-over between them.
  */
 import type { Student } from '@/api';
+import { jsonArg, readJsonArg } from '@/utils/handover';
 
 export type { Student };
 
@@ -25,28 +26,11 @@ export interface PhotoHandOver {
 export const DETAIL_ROUTE = '/pagesManage/collect_photos/photos_detail/photos_detail';
 
 export function handOverQuery(obj: PhotoHandOver): { obj: string } {
-  return { obj: encodeURIComponent(JSON.stringify(obj)) };
+  return { obj: jsonArg(obj) };
 }
 
 /** The hand-over of an `obj` argument, sent encoded or already decoded; null when it cannot be read. */
 export function readHandOver(text: string | undefined): Partial<PhotoHandOver> | null {
-  if (!text) return null;
-  for (const candidate of [text, safeDecode(text)]) {
-    if (candidate === undefined) continue;
-    try {
-      const v: unknown = JSON.parse(candidate);
-      if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v as Partial<PhotoHandOver>;
-    } catch {
-      // the next reading
-    }
-  }
-  return null;
-}
-
-function safeDecode(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return undefined;
-  }
+  const v = readJsonArg(text);
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Partial<PhotoHandOver>) : null;
 }
