@@ -5,7 +5,7 @@
  * them with `ClassPickers.vue`; a form draws its own rows from the state. The model runs no screen hooks;
  * its screen says when grades load.
  */
-import { reactive, toRef, type Ref } from 'vue';
+import { computed, reactive, type Ref } from 'vue';
 import { fetchClasses, fetchGrades, fetchStudents, type ClassRecord, type Grade, type Student } from '@/components/lookups/lookups';
 import { singleChoice, type PickerRules } from '@/components/lookups/singleChoice';
 import { latestOnly } from '@/utils/latest';
@@ -158,10 +158,17 @@ export function pickerFields<N extends FieldName>(
   model: Pick<ClassPickersModel, 'state'>,
   names: readonly N[],
 ): { [K in N]: Ref<ClassPickersState[FieldOf<K>]> } {
+  const state = model.state as unknown as Record<string, unknown>;
   const fields: Record<string, Ref<unknown>> = {};
   for (const name of names) {
-    const field = name in SPELLINGS ? SPELLINGS[name as keyof Spelling] : (name as keyof ClassPickersState);
-    fields[name] = toRef(model.state, field);
+    const field: string = name in SPELLINGS ? SPELLINGS[name as keyof Spelling] : name;
+    // a writable computed, not toRef: the same forwarding, and toRef stays out of the first script
+    fields[name] = computed({
+      get: () => state[field],
+      set: (value) => {
+        state[field] = value;
+      },
+    });
   }
   return fields as { [K in N]: Ref<ClassPickersState[FieldOf<K>]> };
 }
