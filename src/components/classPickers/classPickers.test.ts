@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { fake } from '@/platform/fake';
 import { SINGLE_CHOICE } from '@/components/lookups/singleChoice';
-import { useClassPickers } from './classPickers';
+import { pickerFields, useClassPickers } from './classPickers';
 
 const GRADES = [{ id: 1, name: '一年级' }, { id: 2, name: '二年级' }];
 
@@ -59,5 +60,51 @@ describe('the class pickers', () => {
     forA('A');
     forB('B');
     expect(got).toEqual(['B']);
+  });
+
+  it.each([
+    ['keep the class and its data by default', false, { classId: 2, className: '2班' }, ['B']],
+    ['forget both on a new grade where asked', true, { classId: '', className: '' }, []],
+  ])('%s', (_what, forgetClass, after, got) => {
+    const pickers = useClassPickers({ rule: SINGLE_CHOICE.releaseNotice, forgetClass });
+    pickers.loadGrades();
+    fake().answer('/grade/list/all', { success: true, data: GRADES });
+    pickers.gradeChange(0);
+    fake().answer('/class/list/all', { success: true, data: [{ id: 1, name: '1班' }, { id: 2, name: '2班' }] });
+    pickers.classChange(1);
+    const arrived: string[] = [];
+    const back = pickers.expectClassData((text: string) => arrived.push(text));
+    pickers.gradeChange(1);
+    back('B');
+    expect(pickers.state).toMatchObject({ gradeindex: 1, classindex: '', ...after });
+    expect(arrived).toEqual(got);
+  });
+
+  it("under the evaluation form's rule take the only class 500 ms after its list, unless another grade came first", () => {
+    vi.useFakeTimers();
+    const onClass = vi.fn();
+    const pickers = useClassPickers({ rule: SINGLE_CHOICE.eva, onClass });
+    pickers.loadGrades();
+    fake().answer('/grade/list/all', { success: true, data: GRADES });
+    pickers.gradeChange(0);
+    fake().answer('/class/list/all', { success: true, data: [{ id: 7, name: '3班' }] });
+    vi.advanceTimersByTime(499);
+    pickers.gradeChange(1);
+    vi.advanceTimersByTime(1000);
+    expect(onClass).not.toHaveBeenCalled();
+    fake().answer('/class/list/all', { success: true, data: [{ id: 8, name: '4班' }] });
+    vi.advanceTimersByTime(500);
+    expect(onClass).toHaveBeenCalledWith({ id: 8, name: '4班' }, 0);
+    vi.useRealTimers();
+  });
+
+  it("lend a screen's state their fields under its names, read and written both ways", () => {
+    const pickers = useClassPickers({ rule: SINGLE_CHOICE.releaseNotice });
+    const state = reactive({ ...pickerFields(pickers, ['gradeArray', 'gradeIndex', 'classindex']), own: 1 });
+    state.gradeArray = GRADES;
+    pickers.gradeChange(1);
+    expect(state).toEqual({ gradeArray: GRADES, gradeIndex: 1, classindex: '', own: 1 });
+    state.gradeIndex = 0;
+    expect(pickers.state.gradeindex).toBe(0);
   });
 });

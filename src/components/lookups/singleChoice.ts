@@ -18,7 +18,8 @@ export interface SingleRule {
 const SELECT: SingleRule = { take: 'select' };
 const NONE: SingleRule = { take: 'none' };
 
-interface PickerRules {
+/** A screen's row: the rule of its grade picker and of its class picker. */
+export interface PickerRules {
   grades: SingleRule;
   classes: SingleRule;
 }

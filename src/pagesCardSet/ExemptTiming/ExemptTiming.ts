@@ -8,12 +8,11 @@
  * the server keeps.
  */
 import { reactive } from 'vue';
-import type { ClassRecord, DayGroup, Grade, MAX_SILENT_PERIODS, Params } from '@/api';
+import type { DayGroup, MAX_SILENT_PERIODS, Params } from '@/api';
 import { onLoad, platform } from '@/platform';
-import { fetchClasses, fetchGrades } from '@/components/lookups/lookups';
-import { SINGLE_CHOICE, singleChoice } from '@/components/lookups/singleChoice';
+import { pickerFields, useClassPickers } from '@/components/classPickers/classPickers';
+import { SINGLE_CHOICE } from '@/components/lookups/singleChoice';
 import { create, networkError } from '@/utils/service';
-import { latestOnly } from '@/utils/latest';
 import { hasValue } from '@/utils/value';
 
 type Id = Params<'/common/silencetime/list'>['classId'];
@@ -47,18 +46,14 @@ function copyGroups(groups: readonly DayGroup[]): DayGroup[] {
 export type TimeEnd = 'start' | 'end';
 
 export function useExemptTiming() {
-  const grades = singleChoice(SINGLE_CHOICE.ExemptTiming.grades);
-  const classes = singleChoice(SINGLE_CHOICE.ExemptTiming.classes);
-  const replies = latestOnly();
+  const pickers = useClassPickers({
+    rule: SINGLE_CHOICE.ExemptTiming,
+    // the previous grade's classes can no longer be chosen, nor their periods arrive
+    forgetClass: true,
+    onClass: (cls) => getPeriods(cls.id),
+  });
   const state = reactive({
-    gradeArray: [] as Grade[],
-    classArray: [] as ClassRecord[],
-    gradeIndex: '' as number | '',
-    classIndex: '' as number | '',
-    gradeId: '' as unknown,
-    gradeName: '',
-    classId: '' as unknown,
-    className: '',
+    ...pickerFields(pickers, ['gradeArray', 'classArray', 'gradeIndex', 'classIndex', 'gradeId', 'gradeName', 'classId', 'className']),
     exemptformData: defaultPeriods(),
     havasearch: false,
     openForm: true,
@@ -67,51 +62,15 @@ export function useExemptTiming() {
     loadedClassId: '' as unknown,
   });
 
-  onLoad(() => {
-    fetchGrades(
-      grades.expect((list) => {
-        state.gradeArray = list;
-        grades.take(list, gradeChange);
-      }),
-    );
-  });
+  onLoad(() => pickers.loadGrades());
 
-  function gradeChange(position: number): void {
-    const grade = state.gradeArray[position];
-    if (!grade) return;
-    state.gradeIndex = position;
-    state.gradeId = grade.id;
-    state.gradeName = grade.name;
-    state.classIndex = '';
-    state.classId = '';
-    state.className = '';
-    // the previous grade's classes can no longer be chosen, nor their periods arrive
-    state.classArray = [];
-    replies.cancel();
-    fetchClasses(
-      grade.id,
-      classes.expect((list) => {
-        state.classArray = list;
-        classes.take(list, classChange);
-      }),
-    );
-  }
-
-  function classChange(position: number): void {
-    const cls = state.classArray[position];
-    if (!cls) return;
-    state.classIndex = position;
-    state.classId = cls.id;
-    state.className = cls.name;
+  /** A class chosen: its periods. */
+  function getPeriods(classId: Id): void {
     state.exemptformData = defaultPeriods();
     // until the class's own periods arrive, nothing on screen is theirs
     state.havasearch = false;
     state.loadedClassId = '';
-    getPeriods(cls.id);
-  }
-
-  function getPeriods(classId: Id): void {
-    const current = replies.begin();
+    const current = pickers.beginClassRequest();
     create({
       url: '/common/silencetime/list',
       params: { classId },
@@ -184,5 +143,6 @@ export function useExemptTiming() {
     });
   }
 
+  const { gradeChange, classChange } = pickers;
   return { state, gradeChange, classChange, switchChange, canAdd, addPeriod, deletePeriod, timeChange, formSubmit };
 }

@@ -5,41 +5,34 @@
  * whatever the list holds by the time the method is chosen.
  */
 import { reactive } from 'vue';
-import type { ClassRecord, DeliveryWay, Grade, Params, Student } from '@/api';
+import type { DeliveryWay, Params, Student } from '@/api';
 import { onLoad, platform } from '@/platform';
-import { fetchClasses, fetchGrades } from '@/components/lookups/lookups';
-import { SINGLE_CHOICE, singleChoice } from '@/components/lookups/singleChoice';
+import { pickerFields, useClassPickers } from '@/components/classPickers/classPickers';
+import { SINGLE_CHOICE } from '@/components/lookups/singleChoice';
 import { create, networkError, showRefusal } from '@/utils/service';
-import { latestOnly } from '@/utils/latest';
 import { hasValue } from '@/utils/value';
 
 type Id = Params<'/student/list'>['classId'];
 
 export function usePickupMethod() {
-  const grades = singleChoice(SINGLE_CHOICE.PickupMethod.grades);
-  const classes = singleChoice(SINGLE_CHOICE.PickupMethod.classes);
-  const listings = latestOnly();
+  const pickers = useClassPickers({
+    rule: SINGLE_CHOICE.PickupMethod,
+    // a list of the grade before, arriving after another grade was chosen, is dropped
+    forgetClass: true,
+    onGrade: () => {
+      state.studentArray = [];
+    },
+    onClass: (cls) => listStudents({ classId: cls.id }),
+  });
   const state = reactive({
-    gradeArray: [] as Grade[],
-    classArray: [] as ClassRecord[],
-    gradeIndex: '' as number | '',
-    classIndex: '' as number | '',
-    gradeId: '' as unknown,
-    gradeName: '',
-    classId: '' as unknown,
-    className: '',
+    ...pickerFields(pickers, ['gradeArray', 'classArray', 'gradeIndex', 'classIndex', 'gradeId', 'gradeName', 'classId', 'className']),
     studentName: '',
     studentArray: [] as Student[],
     deliArray: [] as DeliveryWay[],
   });
 
   onLoad(() => {
-    fetchGrades(
-      grades.expect((list) => {
-        state.gradeArray = list;
-        grades.take(list, gradeChange);
-      }),
-    );
+    pickers.loadGrades();
     create({
       url: '/v2/delivery_way/list',
       params: {},
@@ -49,38 +42,8 @@ export function usePickupMethod() {
     });
   });
 
-  function gradeChange(position: number): void {
-    const grade = state.gradeArray[position];
-    if (!grade) return;
-    state.gradeIndex = position;
-    state.gradeId = grade.id;
-    state.gradeName = grade.name;
-    state.classIndex = '';
-    state.classId = '';
-    state.className = '';
-    state.classArray = [];
-    state.studentArray = [];
-    listings.cancel();
-    fetchClasses(
-      grade.id,
-      classes.expect((list) => {
-        state.classArray = list;
-        classes.take(list, classChange);
-      }),
-    );
-  }
-
-  function classChange(position: number): void {
-    const cls = state.classArray[position];
-    if (!cls) return;
-    state.classIndex = position;
-    state.classId = cls.id;
-    state.className = cls.name;
-    listStudents({ classId: cls.id });
-  }
-
   function listStudents(params: Params<'/student/list'>): void {
-    const current = listings.begin();
+    const current = pickers.beginClassRequest();
     create({
       url: '/student/list',
       params,
@@ -134,5 +97,6 @@ export function usePickupMethod() {
     });
   }
 
+  const { gradeChange, classChange } = pickers;
   return { state, gradeChange, classChange, nameInput, search, deliveryChange };
 }

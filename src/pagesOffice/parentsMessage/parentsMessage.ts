@@ -9,8 +9,9 @@ import { globalData } from '@/app';
 import { LEAVE_FILTERS, usePagedList } from '@/components/pagedList/pagedList';
 import { ALL_ID, useMyTopSearch, type Position } from '@/components/myTopSearch/myTopSearch';
 import { useHidingMenu } from '@/components/hidingMenu/hidingMenu';
-import { fetchClasses, fetchStudents, type ClassRecord, type Grade, type Student } from '@/components/lookups/lookups';
-import { SINGLE_CHOICE, singleChoice } from '@/components/lookups/singleChoice';
+import type { Student } from '@/components/lookups/lookups';
+import { SINGLE_CHOICE } from '@/components/lookups/singleChoice';
+import { pickerFields, useClassPupilPickers } from '@/components/classPickers/classPickers';
 import { create, networkError } from '@/utils/service';
 import { hasValue } from '@/utils/value';
 import { wholeNumber } from '@/utils/count';
@@ -38,6 +39,17 @@ export function answerState(record: { type?: unknown; reply?: unknown }): 'repli
 }
 
 export function useParentsMessage() {
+  // the dialog's pickers: its grades are the shared list; the pupil chosen becomes the list's pupil filter
+  const pickers = useClassPupilPickers(SINGLE_CHOICE.parentsMessage, {
+    // what the grade or class left behind offered can no longer be chosen; the list keeps its pupil
+    clear: () => {
+      state.studentIndex = '';
+      state.studentArray = [];
+    },
+    take: (list) => {
+      state.studentArray = list;
+    },
+  });
   const state = reactive({
     isRemark: false,
     toGuader: false,
@@ -45,11 +57,8 @@ export function useParentsMessage() {
     select_studentId: '' as number | string,
     select_studentName: '' as string,
     review: '',
-    gradeArray: [] as Grade[],
-    classArray: [] as ClassRecord[],
+    ...pickerFields(pickers, ['gradeArray', 'classArray', 'gradeIndex', 'classIndex']),
     studentArray: [] as Student[],
-    gradeIndex: '' as Position,
-    classIndex: '' as Position,
     studentIndex: '' as Position,
     disabled: false,
     topMenuIsShow: true,
@@ -67,8 +76,6 @@ export function useParentsMessage() {
   });
   const search = useMyTopSearch({ onPickerEvent: list.mypickerevent, onClear: list.clearQeury });
   const { measureMenu, pageScroll } = useHidingMenu(state);
-  const classes = singleChoice(SINGLE_CHOICE.parentsMessage.classes);
-  const students = singleChoice();
 
   /** "立即回复" on a parent's message. */
   function goRemark(record: FeedbackRecord): void {
@@ -91,38 +98,6 @@ export function useParentsMessage() {
     state.isRemark = true;
     state.toGuader = true;
     state.review = '';
-  }
-
-  function gradeChange(position: number): void {
-    const grade = state.gradeArray[position];
-    if (!grade) return;
-    state.gradeIndex = position;
-    state.classIndex = '';
-    state.studentIndex = '';
-    // what the grade left behind offered can no longer be chosen
-    state.classArray = [];
-    state.studentArray = [];
-    students.cancel();
-    fetchClasses(
-      grade.id,
-      classes.expect((list) => {
-        state.classArray = list;
-      }),
-    );
-  }
-
-  function classChange(position: number): void {
-    const cls = state.classArray[position];
-    if (!cls) return;
-    state.classIndex = position;
-    state.studentIndex = '';
-    state.studentArray = [];
-    fetchStudents(
-      cls.id,
-      students.expect((list) => {
-        state.studentArray = list;
-      }),
-    );
   }
 
   function studentChange(position: number): void {
@@ -205,8 +180,8 @@ export function useParentsMessage() {
     clearQeury: list.clearQeury,
     goRemark,
     goRelease,
-    gradeChange,
-    classChange,
+    gradeChange: pickers.gradeChange,
+    classChange: pickers.classChange,
     studentChange,
     textarea,
     cancel,

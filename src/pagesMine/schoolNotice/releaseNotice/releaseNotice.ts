@@ -2,10 +2,10 @@
  * `releaseNotice`, the form that publishes a notice to one class of the teacher's: title, grade, class,
  * whether the guardians also get it by SMS, and the text. It is built anew each time its tab is shown.
  */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { platform, type ScreenTimers } from '@/platform';
-import { fetchClasses, fetchGrades, type ClassRecord, type Grade } from '@/components/lookups/lookups';
-import { SINGLE_CHOICE, singleChoice } from '@/components/lookups/singleChoice';
+import { pickerFields, useClassPickers } from '@/components/classPickers/classPickers';
+import { SINGLE_CHOICE } from '@/components/lookups/singleChoice';
 import { create, networkError, showRefusal } from '@/utils/service';
 
 /** `mode`: 1 in the app only, 2 by SMS too. */
@@ -19,57 +19,23 @@ export interface ReleaseNoticeEvents {
   handlePush: () => void;
 }
 
+const orNull = (id: number | ''): number | null => (id === '' ? null : id);
+
 export function useReleaseNotice(events: ReleaseNoticeEvents, timers: ScreenTimers) {
+  // a grade chosen: the class chosen before (of another grade) no longer holds
+  const pickers = useClassPickers({ rule: SINGLE_CHOICE.releaseNotice, forgetClass: true });
   const state = reactive({
     title: '',
-    gradeArray: [] as Grade[],
-    gradeIndex: '' as number | '',
-    gradeId: null as number | null,
-    classArray: [] as ClassRecord[],
-    classIndex: '' as number | '',
-    classId: null as number | null,
-    className: '',
+    ...pickerFields(pickers, ['gradeArray', 'gradeIndex', 'classArray', 'classIndex', 'className']),
+    // null until chosen
+    gradeId: computed(() => orNull(pickers.state.gradeId)),
+    classId: computed(() => orNull(pickers.state.classId)),
     mode: MODE_APP as typeof MODE_APP | typeof MODE_SMS,
     content: '',
     disabled: false,
   });
-  const grades = singleChoice(SINGLE_CHOICE.releaseNotice.grades);
-  const classes = singleChoice(SINGLE_CHOICE.releaseNotice.classes);
 
-  fetchGrades(
-    grades.expect((list) => {
-      state.gradeArray = list;
-      grades.take(list, gradeChange);
-    }),
-  );
-
-  /** A grade chosen: the class chosen before (of another grade) no longer holds. */
-  function gradeChange(position: number): void {
-    const grade = state.gradeArray[position];
-    if (!grade) return;
-    state.gradeIndex = position;
-    state.gradeId = grade.id;
-    state.classIndex = '';
-    state.classId = null;
-    state.className = '';
-    // the last grade's classes are not offered while this grade's are on their way
-    state.classArray = [];
-    fetchClasses(
-      grade.id,
-      classes.expect((list) => {
-        state.classArray = list;
-        classes.take(list, classChange);
-      }),
-    );
-  }
-
-  function classChange(position: number): void {
-    const klass = state.classArray[position];
-    if (!klass) return;
-    state.classIndex = position;
-    state.classId = klass.id;
-    state.className = klass.name;
-  }
+  pickers.loadGrades();
 
   /** The switch "短信:". */
   function switchChange(on: boolean): void {
@@ -129,6 +95,7 @@ export function useReleaseNotice(events: ReleaseNoticeEvents, timers: ScreenTime
     });
   }
 
+  const { gradeChange, classChange } = pickers;
   return { state, gradeChange, classChange, switchChange, bindTitle, bindContent, formSubmit };
 }
 

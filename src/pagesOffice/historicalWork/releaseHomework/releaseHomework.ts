@@ -5,10 +5,10 @@
 import { reactive } from 'vue';
 import { platform, useScreenTimers } from '@/platform';
 import type { HomeworkLimits } from '@/api';
-import { fetchClasses, fetchGrades, fetchSubjects, type ClassRecord, type Grade, type Subject } from '@/components/lookups/lookups';
+import { fetchSubjects, type Subject } from '@/components/lookups/lookups';
 import { SINGLE_CHOICE, singleChoice } from '@/components/lookups/singleChoice';
+import { pickerFields, useClassPickers, type Position } from '@/components/classPickers/classPickers';
 import { useImageUpload } from '@/components/imageUpload/imageUpload';
-import type { Position } from '@/components/myTopSearch/myTopSearch';
 import { create, networkError } from '@/utils/service';
 import { parseDate, today } from '@/utils/date';
 
@@ -30,11 +30,10 @@ function dueDateValid(date: string): boolean {
 export function useReleaseHomework(events: ReleaseHomeworkEvents) {
   const timers = useScreenTimers();
   const images = useImageUpload();
+  // the classes of the grade left behind can no longer be chosen
+  const pickers = useClassPickers({ rule: SINGLE_CHOICE.releaseHomework, forgetClass: true });
   const state = reactive({
-    gradeArray: [] as Grade[],
-    classArray: [] as ClassRecord[],
-    gradeindex: '' as Position,
-    classindex: '' as Position,
+    ...pickerFields(pickers, ['gradeArray', 'classArray', 'gradeindex', 'classindex']),
     // offered only once the server's subjects arrive: a subject it does not know would be refused
     subarray: [] as Subject[],
     index: '' as Position,
@@ -44,29 +43,7 @@ export function useReleaseHomework(events: ReleaseHomeworkEvents) {
     sending: false,
   });
 
-  const grades = singleChoice(SINGLE_CHOICE.releaseHomework.grades);
-  const classes = singleChoice(SINGLE_CHOICE.releaseHomework.classes);
   const subjects = singleChoice();
-
-  function gradeChange(position: number): void {
-    const grade = state.gradeArray[position];
-    if (!grade) return;
-    state.gradeindex = position;
-    // the classes of the grade left behind can no longer be chosen
-    state.classindex = '';
-    state.classArray = [];
-    fetchClasses(
-      grade.id,
-      classes.expect((list) => {
-        state.classArray = list;
-        classes.take(list, classChange);
-      }),
-    );
-  }
-
-  function classChange(position: number): void {
-    if (state.classArray[position]) state.classindex = position;
-  }
 
   function bindsubjectChange(position: number): void {
     if (state.subarray[position]) state.index = position;
@@ -126,12 +103,7 @@ export function useReleaseHomework(events: ReleaseHomeworkEvents) {
     });
   }
 
-  fetchGrades(
-    grades.expect((list) => {
-      state.gradeArray = list;
-      grades.take(list, gradeChange);
-    }),
-  );
+  pickers.loadGrades();
   fetchSubjects(
     subjects.expect((list) => {
       state.subarray = list;
@@ -141,8 +113,8 @@ export function useReleaseHomework(events: ReleaseHomeworkEvents) {
   return {
     state,
     images,
-    gradeChange,
-    classChange,
+    gradeChange: pickers.gradeChange,
+    classChange: pickers.classChange,
     bindsubjectChange,
     bindDateChange,
     bindContent,

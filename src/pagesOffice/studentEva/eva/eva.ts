@@ -5,9 +5,9 @@
 import { reactive } from 'vue';
 import { platform, useScreenTimers } from '@/platform';
 import type { CommentMax } from '@/api';
-import { fetchClasses, fetchGrades, fetchStudents, type ClassRecord, type Grade, type Student } from '@/components/lookups/lookups';
-import { SINGLE_CHOICE, singleChoice } from '@/components/lookups/singleChoice';
-import type { Position } from '@/components/myTopSearch/myTopSearch';
+import type { Student } from '@/components/lookups/lookups';
+import { SINGLE_CHOICE } from '@/components/lookups/singleChoice';
+import { pickerFields, useClassPupilPickers, type Position } from '@/components/classPickers/classPickers';
 import { create, networkError } from '@/utils/service';
 
 /** The server's limit on the whole comment, quick comment included. */
@@ -45,12 +45,20 @@ export interface EvaEvents {
 
 export function useEva(events: EvaEvents) {
   const timers = useScreenTimers();
+  // the pupil picker after the class is this form's own: the pupil chosen is the one evaluated
+  const pickers = useClassPupilPickers(SINGLE_CHOICE.eva, {
+    clear: () => {
+      state.studentindex = '';
+      state.studentArray = [];
+      state.selectStudentId = '';
+    },
+    take: (list) => {
+      state.studentArray = list;
+    },
+  });
   const state = reactive({
-    gradeArray: [] as Grade[],
-    classArray: [] as ClassRecord[],
+    ...pickerFields(pickers, ['gradeArray', 'classArray', 'gradeindex', 'classindex']),
     studentArray: [] as Student[],
-    gradeindex: '' as Position,
-    classindex: '' as Position,
     studentindex: '' as Position,
     selectStudentId: '' as number | '',
     titleindex: '' as Position,
@@ -60,53 +68,6 @@ export function useEva(events: EvaEvents) {
     comment: '',
     sending: false,
   });
-
-  const grades = singleChoice(SINGLE_CHOICE.eva.grades);
-  const classes = singleChoice(SINGLE_CHOICE.eva.classes);
-  const students = singleChoice();
-
-  function getGradeArr(): void {
-    fetchGrades(
-      grades.expect((list) => {
-        state.gradeArray = list;
-        grades.take(list, gradeChange);
-      }),
-    );
-  }
-
-  function gradeChange(position: number): void {
-    const grade = state.gradeArray[position];
-    if (!grade) return;
-    state.gradeindex = position;
-    state.classindex = '';
-    state.classArray = [];
-    state.studentindex = '';
-    state.studentArray = [];
-    state.selectStudentId = '';
-    students.cancel();
-    fetchClasses(
-      grade.id,
-      classes.expect((list) => {
-        state.classArray = list;
-        classes.take(list, classChange);
-      }),
-    );
-  }
-
-  function classChange(position: number): void {
-    const cls = state.classArray[position];
-    if (!cls) return;
-    state.classindex = position;
-    state.studentindex = '';
-    state.studentArray = [];
-    state.selectStudentId = '';
-    fetchStudents(
-      cls.id,
-      students.expect((list) => {
-        state.studentArray = list;
-      }),
-    );
-  }
 
   function studentChange(position: number): void {
     const pupil = state.studentArray[position];
@@ -192,9 +153,9 @@ export function useEva(events: EvaEvents) {
 
   return {
     state,
-    getGradeArr,
-    gradeChange,
-    classChange,
+    getGradeArr: pickers.loadGrades,
+    gradeChange: pickers.gradeChange,
+    classChange: pickers.classChange,
     studentChange,
     titleChange,
     selectLeft,
