@@ -7,9 +7,9 @@ const ROOT = path.dirname(new URL(import.meta.url).pathname);
 const GROUPS = new Set(['pages', 'pagesCardSet', 'pagesOffice', 'pagesManage', 'pagesMine', 'pagesSetting']);
 
 /** "src/…" of an import, or null for a package. */
-function target(spec, file) {
-  if (spec.startsWith('@/')) return path.posix.join('src', spec.slice(2));
-  if (spec.startsWith('.')) return path.posix.normalize(path.posix.join(path.posix.dirname(file), spec));
+function target(source, file) {
+  if (source.startsWith('@/')) return path.posix.join('src', source.slice(2));
+  if (source.startsWith('.')) return path.posix.normalize(path.posix.join(path.posix.dirname(file), source));
   return null;
 }
 
@@ -29,16 +29,16 @@ const importsRule = {
     if (!file.startsWith('src/')) return {};
     const isTest = /\.test\.ts$/.test(file);
 
-    function check(node, spec, typeOnly) {
-      if (typeof spec !== 'string') return;
+    function check(node, source, typeOnly) {
+      if (typeof source !== 'string') return;
       const report = (why) => context.report({ node, messageId: 'layer', data: { why } });
-      const to = target(spec, file);
+      const to = target(source, file);
       if (within(file, 'src/platform')) {
         if (to !== null && !within(to, 'src/platform')) report('The platform imports nothing of the app; main.ts hands it what it needs.');
         return;
       }
       if (within(file, 'src/api')) {
-        if (to === null ? spec !== 'zod' : !within(to, 'src/api')) report('The contract imports only zod and itself: the server loads it too.');
+        if (to === null ? source !== 'zod' : !within(to, 'src/api')) report('The contract imports only zod and itself: the server loads it too.');
         return;
       }
       if (to !== null && within(to, 'src/api') && !typeOnly && !isTest) {
