@@ -32,6 +32,8 @@ describe('/goout/list', () => {
     const picture = await fetch(s.base + withImage.image, { headers: { cookie: `CASTGC=${t1}` } });
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
+    // read to the end: a reply left unread keeps its connection, and closing the server would wait on it
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(0);
 
     const names = new Set(mine.map((p) => p.name));
     expect(rows.every((r) => names.has(r.studentName))).toBe(true);
