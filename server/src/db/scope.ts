@@ -57,6 +57,25 @@ export function pupilTerms(teacherId: number, f: PupilFilter, params: Record<str
   return terms;
 }
 
+/** WHERE terms narrowing rows joined to class `c` to the teacher's own classes and a chosen grade or class. */
+export function classTerms(
+  teacherId: number,
+  f: { gradeId?: number | undefined; classId?: number | undefined },
+  params: Record<string, unknown>,
+): string[] {
+  params.teacherId = teacherId;
+  const terms = [MY_CLASS];
+  if (f.gradeId !== undefined) {
+    terms.push('c.grade_id = @gradeId');
+    params.gradeId = f.gradeId;
+  }
+  if (f.classId !== undefined) {
+    terms.push('c.id = @classId');
+    params.classId = f.classId;
+  }
+  return terms;
+}
+
 export interface ScopedPupil {
   id: number;
   name: string;

@@ -1,7 +1,7 @@
 import type { HomeworkRow } from '../../../src/api/index.js';
 import type { Db } from '../db/index.js';
 import { dateTerms, pageOf, type Paged } from '../db/paging.js';
-import { MY_CLASS } from '../db/scope.js';
+import { classTerms, MY_CLASS } from '../db/scope.js';
 
 export interface HomeworkQuery {
   gradeId?: number | undefined;
@@ -46,16 +46,8 @@ export class Homeworks {
 
   /** The homework of the teacher's classes, newest first; delivered rows count as read. */
   list(teacherId: number, query: HomeworkQuery, window: Paged): { rows: HomeworkRow[]; total: number } {
-    const params: Record<string, unknown> = { teacherId };
-    const terms = [MY_CLASS];
-    if (query.gradeId !== undefined) {
-      terms.push('c.grade_id = @gradeId');
-      params.gradeId = query.gradeId;
-    }
-    if (query.classId !== undefined) {
-      terms.push('c.id = @classId');
-      params.classId = query.classId;
-    }
+    const params: Record<string, unknown> = {};
+    const terms = classTerms(teacherId, query, params);
     if (query.subjectId !== undefined) {
       terms.push('h.subject = @subjectId');
       params.subjectId = query.subjectId;

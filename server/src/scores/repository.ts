@@ -1,7 +1,7 @@
 import type { ScoreRow } from '../../../src/api/index.js';
 import type { Db } from '../db/index.js';
 import { pageOf, type Paged } from '../db/paging.js';
-import { MY_CLASS } from '../db/scope.js';
+import { classTerms, MY_CLASS } from '../db/scope.js';
 
 /** A number as the cards show it: one decimal at most, ".0" dropped (88.25 → "88.3", 90.0 → "90"). */
 const shown = (x: string) => `rtrim(rtrim(printf('%.1f', ${x}), '0'), '.')`;
@@ -52,16 +52,8 @@ export class Scores {
   }
 
   list(teacherId: number, query: ScoreQuery, window: Paged): { rows: ScoreRow[]; total: number } {
-    const params: Record<string, unknown> = { teacherId };
-    const terms = [MY_CLASS];
-    if (query.gradeId !== undefined) {
-      terms.push('c.grade_id = @gradeId');
-      params.gradeId = query.gradeId;
-    }
-    if (query.classId !== undefined) {
-      terms.push('c.id = @classId');
-      params.classId = query.classId;
-    }
+    const params: Record<string, unknown> = {};
+    const terms = classTerms(teacherId, query, params);
     return pageOf<ScoreRow>(
       this.db,
       {
