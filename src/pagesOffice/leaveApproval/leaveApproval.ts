@@ -21,6 +21,8 @@ const REJECT = 2;
 type Decision = typeof APPROVE | typeof REJECT;
 type BatchIds = Params<'/absence/batch/review'>['ids'];
 
+export const DECIDED_TOAST_MS = 2000;
+
 export function useLeaveApproval() {
   const state = reactive({
     total: 0,
@@ -43,6 +45,11 @@ export function useLeaveApproval() {
   });
 
   const deciding = oneWrite();
+  /**
+   * "提交成功" is on show and the ticks went with it: a press with nothing ticked now is the same press
+   * again (a double tap), and "请至少选择一条数据" would read as if the batch had not gone.
+   */
+  let decidedUntil = 0;
 
   /** The tick group reports every box now ticked. */
   function checkboxChange(values: BatchIds): void {
@@ -72,7 +79,7 @@ export function useLeaveApproval() {
     // One batch at a time: a second press while one is on its way would decide the same requests twice.
     if (deciding.busy) return;
     if (state.ids.length === 0) {
-      platform().toast({ title: '请至少选择一条数据', icon: 'none' });
+      if (Date.now() >= decidedUntil) platform().toast({ title: '请至少选择一条数据', icon: 'none' });
       return;
     }
     const held = deciding.begin();
@@ -81,7 +88,8 @@ export function useLeaveApproval() {
       params: { ids: [...state.ids], status },
       back(res) {
         if (res.success === true) {
-          platform().toast({ title: '提交成功', icon: 'success', duration: 2000 });
+          platform().toast({ title: '提交成功', icon: 'success', duration: DECIDED_TOAST_MS });
+          decidedUntil = Date.now() + DECIDED_TOAST_MS;
           // The reviewed requests leave the list; ticks must not outlive them.
           clearSelection();
           list.reload();
