@@ -2,6 +2,7 @@
 import type { ChosenFile, DrawingSurface, HttpReply, Platform, ToastOptions } from '../index';
 import { onStackChanged, shell, setTopTitle, stack, stopPullDown, topScroller, topScreen } from './shell';
 import { retryingImport } from './retryImport';
+import { feedbackLayer } from '../feedback';
 
 type VantUi = typeof import('./vantUi');
 
@@ -16,21 +17,24 @@ function withUi(fn: (v: VantUi) => void): void {
 /** A toast is a message read out as it appears, not a dialog to be named (Vant's popups are dialogs). */
 const ANNOUNCED = { role: 'status', 'aria-live': 'polite' };
 
-/** What the single toast slot shows now, so that hiding a loading indicator leaves a toast alone. */
-let showing: 'toast' | 'loading' | null = null;
-let showingTimer: ReturnType<typeof setTimeout> | undefined;
-/** The screen a loading indicator was shown for: it goes when that screen is no longer on show. */
+/** Vant keeps one toast at a time: the feedback layer decides what that one shows, so a toast keeps its duration. */
+const feedback = feedbackLayer((what) => {
+  withUi((v) => {
+    if (what === null) v.closeToast();
+    else if ('loading' in what) v.showLoadingToast({ ...ANNOUNCED, message: what.loading, forbidClick: false, duration: 0 });
+    else {
+      const { title, icon, mask } = what.toast;
+      const type = icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'text';
+      // the layer ends it when its time is up
+      v.showToast({ ...ANNOUNCED, message: title, type, duration: 0, forbidClick: mask === true });
+    }
+  });
+});
+/** The screen a loading indicator was asked for: it goes when that screen is no longer on show. */
 let loadingFor: number | undefined;
 
-function hideLoadingNow(): void {
-  if (showing !== 'loading') return;
-  showing = null;
-  loadingFor = undefined;
-  withUi((v) => v.closeToast());
-}
-
 onStackChanged(() => {
-  if (showing === 'loading' && loadingFor !== topScreen()?.entry.key) hideLoadingNow();
+  if (feedback.loadingWanted && loadingFor !== topScreen()?.entry.key) feedback.hideLoading();
 });
 
 const chosenFiles = new Map<string, Blob>();
@@ -121,34 +125,19 @@ export function createWebPlatform(): Platform {
     },
 
     toast(opts: ToastOptions) {
-      clearTimeout(showingTimer);
-      showing = 'toast';
-      const duration = opts.duration ?? 1500;
-      showingTimer = setTimeout(() => {
-        if (showing === 'toast') showing = null;
-      }, duration);
-      const type = opts.icon === 'success' ? 'success' : opts.icon === 'loading' ? 'loading' : 'text';
-      withUi((v) => {
-        v.showToast({ ...ANNOUNCED, message: opts.title, type, duration, forbidClick: opts.mask === true });
-      });
+      feedback.toast(opts);
     },
     hideToast() {
-      if (showing !== 'toast') return;
-      showing = null;
-      withUi((v) => v.closeToast());
+      feedback.hideToast();
     },
     showLoading(text = '') {
-      clearTimeout(showingTimer);
-      showing = 'loading';
       loadingFor = topScreen()?.entry.key;
       // No mask: the title bar's back button and the tab bar stay usable while something loads, and
       // the document is not restyled at every page of a list.
-      withUi((v) => {
-        v.showLoadingToast({ ...ANNOUNCED, message: text, forbidClick: false, duration: 0 });
-      });
+      feedback.showLoading(text);
     },
     hideLoading() {
-      hideLoadingNow();
+      feedback.hideLoading();
     },
     modal(opts, done) {
       withUi((v) => {
