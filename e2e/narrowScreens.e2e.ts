@@ -2,9 +2,10 @@
  * What layout decides on the phones teachers hold: 390 and 320 pixels wide. Boxes are measured in the page,
  * as a teacher would see them.
  */
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { expect, signIn, test, TEACHER, type AppServer } from './fixtures';
-import { chooseClass, openTile } from './classPickers';
+import { chooseClass, openTile, screen } from './classPickers';
 
 const WIDTHS = [390, 320] as const;
 const LONG_NAME = '综合实践活动与研究性学习';
@@ -47,6 +48,58 @@ async function expectTodayInView(view: Locator): Promise<void> {
   expect(t.right).toBeLessThanOrEqual(a.right + 0.5);
 }
 
+/** A landscape photo, 300 × 150: green, with a black circle of 100 in its middle. */
+async function circlePng(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 300;
+    canvas.height = 150;
+    const c = canvas.getContext('2d')!;
+    c.fillStyle = '#00a000';
+    c.fillRect(0, 0, 300, 150);
+    c.fillStyle = '#000';
+    c.beginPath();
+    c.arc(150, 75, 50, 0, 2 * Math.PI);
+    c.fill();
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  return Buffer.from(bytes);
+}
+
+/**
+ * The photo as a picture shows it: the circle's box (round, not an ellipse) and its centre against the
+ * picture's own, and whether the photo's green reaches in to the corners (the picture is covered).
+ */
+async function shownPhoto(img: Locator) {
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+  const { data, info } = await sharp(await img.screenshot({ scale: 'css', animations: 'disabled' })).raw().toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number) => data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3);
+  let [left, right, top, bottom] = [info.width, -1, info.height, -1];
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      if ([...at(x, y)].every((v) => v < 60)) [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
+    }
+  }
+  const green = (fx: number, fy: number) => {
+    const [r, g, b] = at(Math.floor(info.width * fx), Math.floor(info.height * fy));
+    return r! < 40 && g! > 120 && b! < 40;
+  };
+  return {
+    roundness: (right - left + 1) / (bottom - top + 1),
+    offCentre: Math.max(Math.abs((left + right + 1) / 2 - info.width / 2), Math.abs((top + bottom + 1) / 2 - info.height / 2)),
+    covered: [green(0.15, 0.15), green(0.85, 0.15), green(0.15, 0.85), green(0.85, 0.85)].every(Boolean),
+  };
+}
+
+async function expectCovered(img: Locator, where: string): Promise<void> {
+  const shown = await shownPhoto(img);
+  expect(shown.roundness, `${where}: the circle's width against its height`).toBeGreaterThan(0.92);
+  expect(shown.roundness, `${where}: the circle's width against its height`).toBeLessThan(1.08);
+  expect(shown.offCentre, `${where}: the circle off the picture's centre`).toBeLessThanOrEqual(2);
+  expect(shown.covered, `${where}: the photo covers the picture`).toBe(true);
+}
+
 for (const width of WIDTHS) {
   test.describe(`${width} px wide`, () => {
     test.use({ viewport: { width, height: 800 } });
@@ -87,6 +140,31 @@ for (const width of WIDTHS) {
       const short = await box(shortCard.locator('.body'));
       expect(short.scrollHeight).toBeLessThanOrEqual(short.height + 1);
       await expect(shortCard.locator('.toggle')).toHaveCount(0);
+    });
+
+    test('a landscape photo covers its tile on the grid, the large photo and the strip, centred and round', async ({ page }) => {
+      await signIn(page);
+      const photo = await circlePng(page);
+      const grid = await openTile(page, '采集照片', 'pagesManage/collect_photos/collect_photos');
+      await chooseClass(page, grid, '一年级', '1班');
+      const tile = grid.locator('.tile').nth(1);
+      await tile.locator('button').click();
+      const detail = screen(page, 'pagesManage/collect_photos/photos_detail/photos_detail');
+      await expect(detail.locator('.skeleton-cover')).toHaveCount(0);
+
+      const chooser = page.waitForEvent('filechooser');
+      await detail.getByRole('button', { name: '从相册选择' }).click();
+      await (await chooser).setFiles({ name: 'circle.png', mimeType: 'image/png', buffer: photo });
+      await expect(page.getByText('上传成功')).toBeVisible();
+      await expect(detail.locator('.large')).toHaveAttribute('src', /^\/files\//);
+      // the toast lies over the photo until it goes
+      await expect(page.getByText('上传成功')).toBeHidden();
+      await expectCovered(detail.locator('.large'), 'the large photo');
+      await expectCovered(detail.locator('.pupil.checked img'), 'the strip');
+
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(tile.locator('img')).toHaveAttribute('src', /^\/files\//);
+      await expectCovered(tile.locator('img'), 'the grid');
     });
 
     test("the timetable shows today's column and every lesson whole, long names wrapped", async ({ page, server }) => {
