@@ -14,6 +14,9 @@ import { hasValue } from '@/utils/value';
 
 type Id = Params<'/student/list'>['classId'];
 
+/** The most the server takes of a name searched for, in characters: more is refused. */
+export const NAME_MAX = 50;
+
 export function usePickupMethod() {
   const pickers = useClassPickers({
     rule: SINGLE_CHOICE.PickupMethod,
