@@ -43,6 +43,15 @@ function countOf(box: Box): string | undefined {
   return vant?.textContent ?? undefined;
 }
 
+/** The opinion box of the approval dialog, which leave reviews and logistics approvals share. */
+async function dialogBox(): Promise<Box> {
+  const model = useMyDialog({ getRemark: () => {} });
+  model.handelLeave({ name: '请假' });
+  mounted = mount(ToastDialog, { props: { model } });
+  await nextTick();
+  return mounted.findComponent({ name: 'van-popup' }).find('textarea') as Box;
+}
+
 type Case = [name: string, open: () => Promise<Box>, max: number, counted: boolean, path: Path, body: (text: string) => object, field: string];
 
 const cases: Case[] = [
@@ -68,13 +77,8 @@ const cases: Case[] = [
     '/coment/add', (t) => ({ studentId: 1, level: 5, comment: t }), 'comment'],
   ['a leave from school\'s details', () => onScreen(SchoolApproval, 'pagesOffice/schoolApproval/schoolApproval', '.release-leave textarea'), 500, true,
     '/goout/add', (t) => ({ studentId: '1', reason: t }), 'reason'],
-  ['an approval\'s opinion', async () => {
-    const model = useMyDialog({ getRemark: () => {} });
-    model.handelLeave({ name: '请假' });
-    mounted = mount(ToastDialog, { props: { model } });
-    await nextTick();
-    return mounted.findComponent({ name: 'van-popup' }).find('textarea') as Box;
-  }, 500, true, '/absence/review', (t) => ({ id: 1, status: 0, reply: t }), 'reply'],
+  ['a leave review\'s opinion', () => dialogBox(), 500, true, '/absence/review', (t) => ({ id: 1, status: 0, reply: t }), 'reply'],
+  ['a logistics approval\'s opinion', () => dialogBox(), 500, true, '/logistics/approval', (t) => ({ id: 1, status: 1, opinion: t }), 'opinion'],
   ['feedback', () => onScreen(FadeBack, 'pagesSetting/fadeBack/fadeBack', 'textarea[name="remark"]'), 2000, true,
     '/v2/opinion/add', (t) => ({ content: t }), 'content'],
   ['the pickup method\'s name search', () => onScreen(PickupMethod, 'pagesCardSet/PickupMethod/PickupMethod', 'input[placeholder="请输入学生名字"]'), 50, false,
