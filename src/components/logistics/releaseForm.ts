@@ -49,6 +49,8 @@ export interface ReleaseDeps {
 export const SUBMIT_TOAST_MS = 1500;
 export const DEFAULT_BEGIN = '08:00';
 export const DEFAULT_END = '18:00';
+/** The most the server takes of each text, in characters. */
+export const TEXT_MAX = { title: 50, content: 500, remark: 500 } as const;
 
 /**
  * A decimal number, as a whole text with blanks around it allowed: optional sign, digits with an optional

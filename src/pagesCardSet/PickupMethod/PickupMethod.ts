@@ -15,6 +15,9 @@ import { writePerRow } from '@/utils/write';
 
 type Id = Params<'/student/list'>['classId'];
 
+/** The most the server takes of a name searched for, in characters: more is refused. */
+export const NAME_MAX = 50;
+
 export function usePickupMethod() {
   const pickers = useClassPickers({
     rule: SINGLE_CHOICE.PickupMethod,

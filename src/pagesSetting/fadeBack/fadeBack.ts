@@ -3,6 +3,9 @@ import { platform, useScreenTimers } from '@/platform';
 import { create, networkError } from '@/utils/service';
 import { oneWrite } from '@/utils/write';
 
+/** The most the server takes of an opinion, in characters. */
+export const OPINION_MAX = 2000;
+
 export function useFadeBack() {
   const timers = useScreenTimers();
   // `telephone` carries a required mark on screen but is neither checked nor sent.

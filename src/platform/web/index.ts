@@ -212,7 +212,13 @@ export function createWebPlatform(): Platform {
           return;
         }
         const compress = opts.sizeType.includes('compressed') && !opts.sizeType.includes('original');
-        void Promise.all(files.map((f) => (compress ? compressImage(f) : Promise.resolve(f)))).then((blobs) => {
+        const ready: Promise<Blob[]> = compress
+          ? photoCode().then(
+              (p) => Promise.all(files.map((f) => p.compressPicture(f))),
+              () => files,
+            )
+          : Promise.resolve(files);
+        void ready.then((blobs) => {
           const chosen: ChosenFile[] = blobs.map((b) => {
             const path = URL.createObjectURL(b);
             chosenFiles.set(path, b);
@@ -299,21 +305,21 @@ export function createWebPlatform(): Platform {
         done(null);
         return;
       }
-      const answer = (upright: { blob: Blob; width: number; height: number } | null) => {
-        if (!upright) {
+      const answer = (info: Awaited<ReturnType<(typeof import('./photo'))['pictureInfo']>>) => {
+        if (!info) {
           done(null);
           return;
         }
-        const { width, height } = upright;
-        if (upright.blob === blob) {
-          done({ width, height, orientation: 'up', file });
+        const { width, height, orientation } = info;
+        if (info.blob === blob) {
+          done({ width, height, orientation, file });
           return;
         }
         releaseChosen(file);
-        done({ width, height, orientation: 'up', file: keepChosen(upright.blob) });
+        done({ width, height, orientation, file: keepChosen(info.blob) });
       };
       void photoCode()
-        .then((p) => p.uprightPicture(blob))
+        .then((p) => p.pictureInfo(blob))
         .then(answer, () => done(null));
     },
     createDrawing(width, height) {
@@ -344,23 +350,6 @@ function clickLink(href: string, download?: string): void {
   document.body.appendChild(a);
   a.click();
   a.remove();
-}
-
-/** Scales a picture down to at most 1600 px on its long side, as JPEG; keeps the original when that fails. */
-async function compressImage(file: File): Promise<Blob> {
-  try {
-    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-    const scale = Math.min(1, 1600 / Math.max(bitmap.width, bitmap.height));
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(bitmap.width * scale);
-    canvas.height = Math.round(bitmap.height * scale);
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.82));
-    return blob && blob.size < file.size ? blob : file;
-  } catch {
-    return file;
-  }
 }
 
 /** Fetches Vant's feedback components when the browser is idle, ahead of their first use. */

@@ -14,6 +14,8 @@ import { oneWrite } from '@/utils/write';
 
 export const STUDENT_PICKER_ROUTE = '/pages/organPage/gradePage/gradePage';
 export const DEFAULT_TIME = '22:00';
+/** The most the server takes of "离校详情", in characters. */
+export const REASON_MAX = 500;
 
 export interface ReleaseLeaveEvents {
   /** `handleChange`: a request was filed. */
