@@ -17,6 +17,15 @@ function withUi(fn: (v: VantUi) => void): void {
 /** A toast is a message read out as it appears, not a dialog to be named (Vant's popups are dialogs). */
 const ANNOUNCED = { role: 'status', 'aria-live': 'polite' };
 
+/**
+ * A modal is named by its title. Vant points the dialog's name at an element whose id would be the title's
+ * text, which none has; that reference goes and the title names the dialog directly.
+ */
+const namedBy = (name: string | undefined) => ({ 'aria-labelledby': undefined, 'aria-label': name });
+
+/** The picture preview is a dialog with a name; a tap beside a picture closes it (Vant's own props lack both). */
+const PREVIEW_NAMES = { 'aria-label': '图片预览', overlayProps: { 'aria-label': '关闭' } };
+
 /** Vant keeps one toast at a time: the feedback layer decides what that one shows, so a toast keeps its duration. */
 const feedback = feedbackLayer((what) => {
   withUi((v) => {
@@ -142,6 +151,7 @@ export function createWebPlatform(): Platform {
     modal(opts, done) {
       withUi((v) => {
         v.showDialog({
+          ...namedBy(opts.title || opts.content),
           title: opts.title,
           message: opts.content,
           showCancelButton: opts.showCancel !== false,
@@ -242,7 +252,19 @@ export function createWebPlatform(): Platform {
     },
     previewImage(urls, current) {
       withUi((v) => {
-        v.showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)) });
+        // Vant draws the pictures without a text of their own: each is named by its place as it is drawn.
+        const naming = new MutationObserver(() => {
+          document.querySelectorAll('.van-image-preview .van-image__img').forEach((img, i) => {
+            if (!img.hasAttribute('alt')) img.setAttribute('alt', `第${i + 1}张图片`);
+          });
+        });
+        naming.observe(document.body, { childList: true, subtree: true });
+        v.showImagePreview({
+          images: urls,
+          startPosition: Math.max(0, urls.indexOf(current)),
+          onClose: () => naming.disconnect(),
+          ...PREVIEW_NAMES,
+        });
       });
     },
 
