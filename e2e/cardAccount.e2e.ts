@@ -122,4 +122,10 @@ test('a recharge of 200 through 支付宝 with its fee, paid in the sandbox, the
   await expect(loss).toHaveCount(0, { timeout: 5000 });
   await expect(account).toBeVisible();
   expect(frozen()).not.toBeNull();
+
+  // the account shows the loss and takes no more money
+  await expect(account.getByRole('status')).toHaveText('已挂失');
+  await account.getByRole('button', { name: /充值/ }).click();
+  await expect(page.getByText('卡片已挂失，暂不能充值')).toBeVisible();
+  await expect(recharge).toHaveCount(0);
 });

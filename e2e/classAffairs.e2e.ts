@@ -62,6 +62,7 @@ test('a day pupil made a boarder leaves the "走读" tab and is found on "住校
 
   await ours.first().getByRole('button', { name: '修改寄宿方式' }).click();
   await pick(page, '住校');
+  await expect(page.getByText('修改成功')).toBeVisible();
   await expect(ours).toHaveCount(0);
 
   await attendance.getByRole('button', { name: '住校' }).click();
@@ -161,7 +162,8 @@ test('answering a parent: the card reads "已回复", the tile\'s counter and th
   await expect(page.getByText('请输入回复内容')).toBeVisible();
   await dialog.getByPlaceholder('请填写内容...').fill('好的，明天课上我会留意。');
   await dialog.getByRole('button', { name: '提交' }).click();
-  // the reload's loading indicator takes the toast's place at once on this platform: judged by what follows
+  // the toast keeps its time over the reload's loading indicator
+  await expect(page.getByText('回复成功')).toBeVisible();
   await expect(dialog).toBeHidden();
 
   const answered = board.locator('.card', { hasText: content });

@@ -127,3 +127,36 @@ test('on Android an attachment is downloaded under its own name for the device t
   expect((await download).suggestedFilename()).toBe('开放日路线图.png');
   await expect(screen(page, 'pagesMine/schoolNotice/checkFile/checkFile')).toHaveCount(0);
 });
+
+test("a notice's pictures load from the app's own server; another server's picture is a link, never fetched", async ({ page, server }) => {
+  const own = `/office/teacher/notice/file/${encodeURIComponent('开放日路线图.png')}`;
+  server
+    .db()
+    .prepare(
+      `INSERT INTO notice (title, content, content_kind, type, level, mode, class_id, author_id, date)
+       VALUES ('开放日', ?, 'html', 1, 2, 1, NULL, NULL, '2999-01-01 08:00:00')`,
+    )
+    .run(`<p>路线<img src="${own}" alt="路线图"></p><p>校徽<img src="${server.url}${own}"><img src="https://cdn.example/logo.png" alt="校徽"></p>`);
+  const elsewhere: string[] = [];
+  page.on('request', (r) => void (new URL(r.url()).origin !== server.url && elsewhere.push(r.url())));
+
+  await signIn(page);
+  await page.evaluate(() => {
+    (window as { __refused?: string[] }).__refused = [];
+    document.addEventListener('securitypolicyviolation', (e) => (window as { __refused?: string[] }).__refused!.push(e.blockedURI));
+  });
+  const notices = await openNotices(page);
+  await notices.getByRole('button', { name: '学校通知' }).click();
+  const card = notices.locator('.notice', { hasText: '开放日' });
+
+  const pictures = card.locator('.content img');
+  await expect(pictures).toHaveCount(2);
+  for (const img of await pictures.all()) {
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+  }
+  const link = card.getByRole('link', { name: '校徽' });
+  await expect(link).toHaveAttribute('href', 'https://cdn.example/logo.png');
+  await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+  expect(await page.evaluate(() => (window as { __refused?: string[] }).__refused)).toEqual([]);
+  expect(elsewhere).toEqual([]);
+});

@@ -233,6 +233,21 @@ describe('/account/frozen', () => {
     const again = await s.post('/account/frozen', { id: '', password: PASSWORD }, t2);
     expect(again.body).toMatchObject({ success: false, message: '该账户已挂失，无需重复操作' });
   });
+
+  it('takes no new recharge order once reported; an order opened before is credited when it is paid', async () => {
+    db.prepare('UPDATE card_account SET frozen_at = NULL WHERE id = ?').run(id2);
+    const earlier = await order(t2, 100);
+    expect((await s.post('/account/frozen', { id: id2, password: PASSWORD }, t2)).body.success).toBe(true);
+    const before = orders();
+    for (const route of [WX, ALI]) {
+      expect((await plain(route, { totalFee: 100, id: '' }, t2)).body).toMatchObject({ success: false, message: '卡片已挂失，暂不能充值' });
+    }
+    expect(orders()).toBe(before);
+
+    const was = fen(await balance(t2));
+    expect((await settle(earlier, t2)).body).toMatchObject({ success: true, data: { status: 'paid' } });
+    expect(fen(await balance(t2)) - was).toBe(10000);
+  });
 });
 
 describe('/account/frozen throttle', () => {

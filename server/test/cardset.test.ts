@@ -131,6 +131,18 @@ describe('/whitelist', () => {
     expect((await post('/whitelist', { studentId: p.id })).data).toEqual({ status: 1, limit: '3', cycles: ['0'], items: [] });
   });
 
+  it.each([
+    ['a row added and never edited', [{}, entry('13800000001'), {}], [entry('13800000001')]],
+    ['the blank row of a pupil without a list', [{ name: '' }], []],
+    ['blank rows beside a full list', [...Array.from({ length: MAX_WHITE_ENTRIES }, (_, i) => entry(`1380000${String(i).padStart(4, '0')}`)), {}], MAX_WHITE_ENTRIES],
+  ])('saves the numbers and drops %s', async (_what, items, stored) => {
+    const p = mine[4];
+    expect(await post('/whitelist/edit', { studentId: p.id, status: 1, cycles: ['1'], limit: '1', items })).toMatchObject({ success: true });
+    const after = (await post('/whitelist', { studentId: p.id })).data.items;
+    if (typeof stored === 'number') expect(after).toHaveLength(stored);
+    else expect(after).toEqual(stored);
+  });
+
   it('switching off a pupil with nothing stored stores the list off', async () => {
     const p = mine[5];
     expect(await post('/whitelist/edit', { studentId: p.id, status: 0 })).toMatchObject({ success: true });
@@ -141,8 +153,8 @@ describe('/whitelist', () => {
   it.each([
     [{ items: [entry('1380000000')] }, '第1个号码格式不正确，请输入11位手机号'],
     [{ items: [entry('13800000001'), entry('23800000001')] }, '第2个号码格式不正确，请输入11位手机号'],
-    [{ items: [entry('13800000001'), {}] }, '第2个号码不能为空'],
-    [{ items: [{ name: '' }] }, '第1个号码不能为空'],
+    [{ items: [{}, { interval: ['08:00-16:00', '08:00-16:00'] }] }, '第2个号码不能为空'],
+    [{ items: [{}, entry('1380000000')] }, '第2个号码格式不正确，请输入11位手机号'],
     [{ items: [entry('13800000001', '8:00-16:00')] }, '第1个号码的时段格式不正确'],
     [{ items: [entry('13800000001', '08:00-24:00')] }, '第1个号码的时段格式不正确'],
     [{ items: [{ phone: '13800000001', interval: ['08:00-16:00'] }] }, '第1个号码的时段格式不正确'],

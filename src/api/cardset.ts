@@ -111,11 +111,23 @@ const whiteItem = z
   })
   .strict();
 
+/** A row added on the screen and never edited (`{}`), or the blank row of a pupil without a list: no number to keep. */
+const isBlank = (item: z.infer<typeof whiteItem>): boolean => !item.phone && !item.interval?.length;
+
+const tooMany = `白名单最多${MAX_WHITE_ENTRIES}个号码`;
+
+/** The numbers to store; rows holding nothing are dropped, and a problem names the row as the screen numbers it. */
 const whiteItems = z
   .array(whiteItem)
-  .max(MAX_WHITE_ENTRIES, { message: `白名单最多${MAX_WHITE_ENTRIES}个号码` })
+  // blank rows do not count against the limit, but a body is bounded all the same
+  .max(MAX_WHITE_ENTRIES * 4, { message: tooMany })
   .superRefine((items, ctx) => {
+    if (items.filter((i) => !isBlank(i)).length > MAX_WHITE_ENTRIES) {
+      ctx.addIssue({ code: z.ZodIssueCode.custom, message: tooMany });
+      return;
+    }
     items.forEach((item, i) => {
+      if (isBlank(item)) return;
       const n = i + 1;
       const message = !item.phone
         ? `第${n}个号码不能为空`
@@ -127,7 +139,9 @@ const whiteItems = z
       if (message) ctx.addIssue({ code: z.ZodIssueCode.custom, message, path: [i] });
     });
   })
-  .transform((items) => items.map((i) => ({ phone: i.phone!, interval: [i.interval![0]!, i.interval![1]!] as [string, string] })));
+  .transform((items) =>
+    items.filter((i) => !isBlank(i)).map((i) => ({ phone: i.phone!, interval: [i.interval![0]!, i.interval![1]!] as [string, string] })),
+  );
 
 const whiteListEdit = body({
   studentId: pupil,

@@ -187,9 +187,10 @@ export interface Platform {
 
   // ---- photo collection: image information and an off-screen drawing surface ----
   /**
-   * Size and orientation of a chosen picture; `done(null)` when it cannot be read. `info.file` is the picture
-   * to use from here on: a platform that turns pictures upright itself (the browser) hands over a new JPEG
-   * file, upright in its pixels, releases the one given and reports "up".
+   * Size and orientation of a chosen picture as stored (its camera's orientation tag, not yet applied);
+   * `done(null)` when it cannot be read. `info.file` is the picture to use from here on: a platform that
+   * must convert a picture (the browser, one of a format other than JPEG or PNG) hands over a new JPEG,
+   * upright in its pixels, releases the one given and reports "up".
    */
   getImageInfo(file: ChosenFile, done: (info: ImageInfo | null) => void): void;
   /** A drawing surface of `width` × `height` pixels, never shown; `release()` it when done. */
@@ -342,6 +343,7 @@ export interface DrawingSurface {
   translate(x: number, y: number): void;
   /** Clockwise, in degrees. */
   rotate(degrees: number): void;
+  /** The picture's pixels as stored: its orientation is not applied, the caller turns it. */
   drawImage(file: ChosenFile, x: number, y: number, width: number, height: number): void;
   /** Carries out what was drawn so far; `done(false)` when a picture could not be drawn. */
   commit(done: (ok: boolean) => void): void;

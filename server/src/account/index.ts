@@ -13,6 +13,8 @@ import { seedAccounts } from './seed.js';
 import { lockMessage, PasswordThrottle } from './throttle.js';
 
 const NOT_YOURS = '账户不存在或无权访问';
+/** A lost card's account takes no new money until the school lifts the loss; an order paid before is still credited. */
+const FROZEN_NO_RECHARGE = '卡片已挂失，暂不能充值';
 
 export const account = defineDomain({
   name: 'account',
@@ -117,6 +119,7 @@ export const account = defineDomain({
       ({ totalFee, id }: Input<'/office/pay/wx/teacher/account'>, req: FastifyRequest): PrepareReply | Refusal => {
         const a = accounts.own(req.teacherId, id);
         if (!a) return fail(NOT_YOURS);
+        if (a.frozen_at !== null) return fail(FROZEN_NO_RECHARGE);
         const provider = providers[channel];
         const order = payments.open(a.id, channel, provider.name, totalFee * 100, ctx.now());
         req.log.info({ orderNo: order.orderNo, channel }, 'order created');

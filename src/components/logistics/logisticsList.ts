@@ -10,6 +10,7 @@ import { globalData } from '@/app';
 import { create, networkError, showRefusal } from '@/utils/service';
 import { hasValue } from '@/utils/value';
 import { wholeNumber } from '@/utils/count';
+import { oneWrite } from '@/utils/write';
 import { DATE_RANGE_FILTERS, NO_CHANGE, readRows, refusalOf, usePagedList } from '@/components/pagedList/pagedList';
 import { useMyDatePicker } from '@/components/myDatePicker/myDatePicker';
 import { useMyDialog, type RemarkEvent } from '@/components/toastDialog/toastDialog';
@@ -72,7 +73,7 @@ export function useLogisticsList(table: ListTable, buildForm: (deps: ReleaseDeps
   const form = shallowRef<ReleaseFormModel | null>(buildForm(deps));
 
   /** An approval is on its way, or succeeded and its dialog is still closing. */
-  let sending = false;
+  const deciding = oneWrite();
 
   function handleTabs(tab: number): void {
     const changed = tab !== state.active_tab;
@@ -116,13 +117,13 @@ export function useLogisticsList(table: ListTable, buildForm: (deps: ReleaseDeps
   }
 
   function getRemark(e: RemarkEvent): void {
-    if (sending) return;
+    if (deciding.busy) return;
     const status = DECISIONS.find((d) => d === e.detail.status);
     const id = requestId(state.itemInfo.id);
     if (status === undefined || id === undefined) return;
     const next = e.detail.nextApprovalTeacherId as unknown;
     const opinion = e.detail.opinion;
-    sending = true;
+    const held = deciding.begin();
     create({
       url: '/logistics/approval',
       params: {
@@ -133,20 +134,22 @@ export function useLogisticsList(table: ListTable, buildForm: (deps: ReleaseDeps
       },
       back(res) {
         if (res.success !== true) {
-          sending = false;
+          held.end();
           showRefusal(res.message, 1500);
           return;
         }
         platform().toast({ title: '提交成功', icon: 'success', duration: 1500 });
         // held until the dialog closes: a second "提交" meanwhile would only be refused as decided
-        timers.setTimeout(() => {
-          sending = false;
-          dialog.hiddenToast();
-          list.reload();
-        }, 1500);
+        timers.setTimeout(
+          held.after(() => {
+            dialog.hiddenToast();
+            list.reload();
+          }),
+          1500,
+        );
       },
       fail() {
-        sending = false;
+        held.end();
         networkError();
       },
     });

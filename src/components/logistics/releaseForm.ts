@@ -10,6 +10,7 @@ import type { LogisticsKind, OrganizationNode, Params } from '@/api';
 import { globalData } from '@/app';
 import { create, networkError, showRefusal } from '@/utils/service';
 import { today } from '@/utils/date';
+import { oneWrite } from '@/utils/write';
 import { hasValue } from '@/utils/value';
 import { fetchOrganTree } from '@/components/lookups/lookups';
 import { SECTION_ROUTE, organQuery } from '@/components/mytree/organ';
@@ -48,6 +49,8 @@ export interface ReleaseDeps {
 export const SUBMIT_TOAST_MS = 1500;
 export const DEFAULT_BEGIN = '08:00';
 export const DEFAULT_END = '18:00';
+/** The most the server takes of each text, in characters. */
+export const TEXT_MAX = { title: 50, content: 500, remark: 500 } as const;
 
 /**
  * A decimal number, as a whole text with blanks around it allowed: optional sign, digits with an optional
@@ -70,9 +73,10 @@ export function buildReleaseForm(table: FormTable, deps: ReleaseDeps) {
     number: '',
     applyContent: '',
     remark: '',
-    /** true from a filing's send until its refusal or no reply; after success until the form is left */
+    /** from "提 交" until the history or the logistics home is up, or until it was refused or got no reply */
     submitting: false,
   });
+  const filing = oneWrite(state, 'submitting');
 
   function getsubject(): void {
     fetchOrganTree((tree) => {
@@ -135,30 +139,28 @@ export function buildReleaseForm(table: FormTable, deps: ReleaseDeps) {
 
   function formSubmit(): void {
     // one filing per tap: a second tap while the first is on its way would file it twice
-    if (state.submitting) return;
+    if (filing.busy) return;
     const problem = firstProblem();
     if (problem !== undefined) {
       platform().toast({ title: problem, icon: 'none', duration: SUBMIT_TOAST_MS });
       return;
     }
-    state.submitting = true;
+    const held = filing.begin();
     create({
       url: '/logistics/add',
       params: request(),
       back(res) {
         if (res.success !== true) {
-          state.submitting = false;
+          held.end();
           showRefusal(res.message, SUBMIT_TOAST_MS);
           return;
         }
         platform().toast({ title: '提交成功', icon: 'success', duration: SUBMIT_TOAST_MS });
-        deps.timers.setTimeout(() => {
-          if (table.afterFiling === 'history') deps.handleChange();
-          else platform().pop(1);
-        }, SUBMIT_TOAST_MS);
+        const next = table.afterFiling === 'history' ? held.after(deps.handleChange) : held.afterMove(() => platform().pop(1));
+        deps.timers.setTimeout(next, SUBMIT_TOAST_MS);
       },
       fail() {
-        state.submitting = false;
+        held.end();
         networkError();
       },
     });

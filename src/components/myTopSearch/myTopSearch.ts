@@ -12,6 +12,8 @@ import { SINGLE_CHOICE, singleChoice } from '@/components/lookups/singleChoice';
 export const ALL = '全部';
 /** The id of the "全部" entries of grades, classes and students. */
 export const ALL_ID = '0';
+/** The most the server takes of a keyword, in characters: more is refused. */
+export const KEYWORD_MAX = 50;
 
 /** What "查询" and the clear mark send. */
 export type FilterQuery = {

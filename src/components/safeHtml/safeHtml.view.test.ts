@@ -76,6 +76,33 @@ describe('SafeHtml', () => {
     );
   });
 
+  const { origin, protocol, hostname } = globalThis.location;
+  // a picture loads from this server only, the one the pages' content security policy lets pictures come from
+  it.each([
+    ['a path of this server', '<img src="/files/a.png" alt="图">', '<img src="/files/a.png" alt="图">'],
+    ['this server by its address', `<img src="${origin}/files/a.png">`, `<img src="${origin}/files/a.png">`],
+    [
+      'another server, named by its alt text',
+      '<p>校徽<img src="https://cdn.example/logo.png" alt=" 校徽 "></p>',
+      '<p>校徽<a href="https://cdn.example/logo.png" target="_blank" rel="noopener noreferrer">校徽</a></p>',
+    ],
+    [
+      'another server, without alt text',
+      '<img src=" HTTP://track.example/p.gif?u=1 ">',
+      '<a href="HTTP://track.example/p.gif?u=1" target="_blank" rel="noopener noreferrer">查看图片</a>',
+    ],
+    [
+      'this server on another port',
+      `<img src="${protocol}//${hostname}:1/a.png">`,
+      `<a href="${protocol}//${hostname}:1/a.png" target="_blank" rel="noopener noreferrer">查看图片</a>`,
+    ],
+    ['a backslash path, which browsers read as another host', '<img src="/\\evil.example/x.png">', '<img>'],
+  ])('a picture of %s', async (_what, html, expected) => {
+    const root = await shown(html);
+    expect(hazards(root)).toEqual([]);
+    expect(root.innerHTML).toBe(expected);
+  });
+
   it.each([
     [null, ''],
     [undefined, ''],

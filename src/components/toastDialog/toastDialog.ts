@@ -24,6 +24,9 @@ export const APPROVAL_OPTIONS: readonly DialogOption[] = [
   { name: '同意并提交', status: 3 },
 ];
 
+/** The most the server takes of an opinion, in characters (a leave review and a logistics approval alike). */
+export const OPINION_MAX = 500;
+
 /** The option that passes the item on to a next approver. */
 const PASS_ON = 2;
 

@@ -14,6 +14,7 @@ import { pickerFields, useClassPickers } from '@/components/classPickers/classPi
 import { SINGLE_CHOICE } from '@/components/lookups/singleChoice';
 import { create, networkError } from '@/utils/service';
 import { hasValue } from '@/utils/value';
+import { oneWrite } from '@/utils/write';
 
 type Id = Params<'/common/silencetime/list'>['classId'];
 
@@ -63,6 +64,7 @@ export function useExemptTiming() {
   });
 
   onLoad(() => pickers.loadGrades());
+  const saving = oneWrite();
 
   /** A class chosen: its periods. */
   function getPeriods(classId: Id): void {
@@ -116,6 +118,7 @@ export function useExemptTiming() {
 
   /** "设 置" */
   function formSubmit(): void {
+    if (saving.busy) return;
     const toast = (title: string) => platform().toast({ title, icon: 'none' });
     if (!hasValue(state.gradeId)) return toast('请选择年级');
     if (!hasValue(state.classId)) return toast('请选择班级');
@@ -133,13 +136,18 @@ export function useExemptTiming() {
   }
 
   function save(params: Params<'/common/silencetime/edit'>): void {
+    const held = saving.begin();
     create({
       url: '/common/silencetime/edit',
       params,
       back(res) {
+        held.end();
         if (res.success === true) platform().toast({ title: '设置成功', icon: 'success' });
       },
-      fail: networkError,
+      fail() {
+        held.end();
+        networkError();
+      },
     });
   }
 

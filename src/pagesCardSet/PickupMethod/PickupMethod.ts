@@ -11,8 +11,12 @@ import { pickerFields, useClassPickers } from '@/components/classPickers/classPi
 import { SINGLE_CHOICE } from '@/components/lookups/singleChoice';
 import { create, networkError, showRefusal } from '@/utils/service';
 import { hasValue } from '@/utils/value';
+import { writePerRow } from '@/utils/write';
 
 type Id = Params<'/student/list'>['classId'];
+
+/** The most the server takes of a name searched for, in characters: more is refused. */
+export const NAME_MAX = 50;
 
 export function usePickupMethod() {
   const pickers = useClassPickers({
@@ -30,6 +34,9 @@ export function usePickupMethod() {
     studentArray: [] as Student[],
     deliArray: [] as DeliveryWay[],
   });
+
+  /** A pupil's change on its way: another pick for that pupil meanwhile sends nothing. */
+  const changing = writePerRow();
 
   onLoad(() => {
     pickers.loadGrades();
@@ -80,20 +87,27 @@ export function usePickupMethod() {
   /** A method picked in the picker of `student`'s row. */
   function deliveryChange(student: Pick<Student, 'id'>, position: number): void {
     const way = state.deliArray[position];
-    if (!way) return;
+    const write = changing(student.id);
+    if (!way || write.busy) return;
+    const held = write.begin();
     create({
       url: '/v2/edit/delivery_way',
       params: { id: student.id, deliveryWay: way.dictValue },
       back(res) {
         if (res.success !== true) {
+          held.end();
           showRefusal(res.message);
           return;
         }
         platform().toast({ title: '设置成功', icon: 'success' });
         // a grade chosen meanwhile has emptied the list, and there is no class to list
         if (hasValue(state.classId)) listAsQueried();
+        held.end();
       },
-      fail: networkError,
+      fail() {
+        held.end();
+        networkError();
+      },
     });
   }
 

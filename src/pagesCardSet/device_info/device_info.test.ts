@@ -71,6 +71,7 @@ describe('binding a card', () => {
   it('sends the number as typed, empty included', () => {
     const { m } = withoutCard();
     m.bindDevice();
+    fake().answer('/bind', { success: false, message: '请输入设备号' });
     m.bindInput(' QT2599000001');
     m.bindDevice();
     expect(fake().sent('/bind').map((r) => r.body)).toMatchObject([

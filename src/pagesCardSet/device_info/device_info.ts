@@ -12,6 +12,7 @@ import { useMyTopSearch, type PickerEvent } from '@/components/myTopSearch/myTop
 import { create, networkError, showRefusal } from '@/utils/service';
 import { latestOnly } from '@/utils/latest';
 import { hasValue } from '@/utils/value';
+import { oneWrite } from '@/utils/write';
 
 export const NO_PUPIL_TEXT = '请先选择学生';
 
@@ -35,6 +36,7 @@ export function useDeviceInfo() {
   });
 
   const search = useMyTopSearch({ onPickerEvent: mypickerevent, onClear: clearQeury });
+  const binding = oneWrite();
 
   onLoad(() => {
     state.deviceInfo = {};
@@ -83,11 +85,13 @@ export function useDeviceInfo() {
 
   /** "绑 定": the number as typed; the server judges it. */
   function bindDevice(): void {
+    if (binding.busy) return;
     const studentId = state.selectStudentId;
     if (!hasValue(studentId) || studentId !== state.shownStudentId) {
       platform().toast({ title: NO_PUPIL_TEXT, icon: 'none' });
       return;
     }
+    const held = binding.begin();
     create({
       url: '/bind',
       params: { deviceId: state.deviceId, studentId: studentId as string },
@@ -96,14 +100,21 @@ export function useDeviceInfo() {
           platform().toast({ title: '绑定成功', icon: 'success', duration: 1500 });
           state.deviceId = '';
           // the card's details replace the form, unless the teacher has gone on to another pupil
-          timers.setTimeout(() => {
-            if (state.selectStudentId === studentId) getInfo(studentId);
-          }, 1500);
+          timers.setTimeout(
+            held.after(() => {
+              if (state.selectStudentId === studentId) getInfo(studentId);
+            }),
+            1500,
+          );
           return;
         }
+        held.end();
         showRefusal(res.message);
       },
-      fail: networkError,
+      fail() {
+        held.end();
+        networkError();
+      },
     });
   }
 

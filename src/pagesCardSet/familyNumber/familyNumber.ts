@@ -11,6 +11,7 @@ import { useMyTopSearch, type PickerEvent } from '@/components/myTopSearch/myTop
 import { create, networkError, showRefusal } from '@/utils/service';
 import { latestOnly } from '@/utils/latest';
 import { hasValue } from '@/utils/value';
+import { oneWrite } from '@/utils/write';
 
 type PupilId = Params<'/familynumber'>['studentId'];
 /** A shown box: a number as loaded or typed, or none yet. */
@@ -31,6 +32,7 @@ export function useFamilyNumber() {
   });
 
   const search = useMyTopSearch({ onPickerEvent: mypickerevent, onClear: clearQeury });
+  const saving = oneWrite();
 
   onShow(() => {
     search.setDataShow({ notDateArr: true });
@@ -98,24 +100,32 @@ export function useFamilyNumber() {
 
   /** "提 交" */
   function formSubmit(): void {
+    if (saving.busy) return;
     const studentId = state.selectStudentId;
     if (!hasValue(studentId) || studentId !== state.shownStudentId) {
       platform().toast({ title: NO_PUPIL_TEXT, icon: 'none' });
       return;
     }
+    // held until the question is answered, and when the answer is to go, until the screen has gone back
+    const held = saving.begin();
     create({
       url: '/familynumber/edit',
       params: { studentId: studentId as PupilId, numbers: numbersToSend() },
       back(res) {
         if (res.success !== true) {
+          held.end();
           showRefusal(res.message);
           return;
         }
         platform().modal({ title: '提示', content: '设置成功，是否继续设置?', showCancel: true }, (stay) => {
-          if (!stay) platform().pop();
+          if (stay) held.end();
+          else held.afterMove(() => platform().pop())();
         });
       },
-      fail: networkError,
+      fail() {
+        held.end();
+        networkError();
+      },
     });
   }
 

@@ -13,6 +13,7 @@ import { useMyTopSearch, type PickerEvent } from '@/components/myTopSearch/myTop
 import { create, networkError, showRefusal } from '@/utils/service';
 import { latestOnly } from '@/utils/latest';
 import { hasValue } from '@/utils/value';
+import { oneWrite } from '@/utils/write';
 import { EDITOR_ROUTE, editorQuery, periodsOf, type HandBack, type WhiteItem } from './entry';
 
 type PupilId = Params<'/whitelist'>['studentId'];
@@ -62,6 +63,7 @@ export function useWhiteList() {
   let editedVersion = -1;
 
   const search = useMyTopSearch({ onPickerEvent: mypickerevent, onClear: clearQeury });
+  const saving = oneWrite();
 
   onShow(() => {
     takeHandBack();
@@ -155,6 +157,7 @@ export function useWhiteList() {
   }
 
   function formSubmit(): void {
+    if (saving.busy) return;
     const studentId = state.selectStudentId;
     // the settings on screen are this pupil's, or nothing is sent
     if (!hasValue(studentId) || studentId !== state.shownStudentId) {
@@ -179,14 +182,19 @@ export function useWhiteList() {
   }
 
   function save(params: Params<'/whitelist/edit'>): void {
+    const held = saving.begin();
     create({
       url: '/whitelist/edit',
       params,
       back(res) {
+        held.end();
         if (res.success === true) platform().toast({ title: '设置成功', icon: 'success' });
         else showRefusal(res.message);
       },
-      fail: networkError,
+      fail() {
+        held.end();
+        networkError();
+      },
     });
   }
 

@@ -69,6 +69,18 @@ describe('loading the account', () => {
     expect(fake().lastToast()).toEqual({ title: '网络异常，请稍后重试', icon: 'none' });
   });
 
+  it('a card reported lost is shown so, and takes no recharge: a toast, no move', () => {
+    const { model } = mountScreen(useCardManage).open();
+    fake().answer('/account', { success: true, data: { id: 1, availableMoney: '5.00', frozen: true } });
+    expect(model.frozen()).toBe(true);
+    model.goRecharge();
+    expect(fake().moves).toEqual([]);
+    expect(fake().lastToast()).toEqual({ title: '卡片已挂失，暂不能充值', icon: 'none' });
+    model.goDetailed();
+    model.goLoss();
+    expect(fake().moves).toHaveLength(2);
+  });
+
   it('leads to the statement, the loss report and the recharge', () => {
     const { model } = mountScreen(useCardManage).open();
     model.goDetailed();

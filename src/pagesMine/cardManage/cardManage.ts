@@ -6,6 +6,9 @@ import { create, networkError, showRefusal } from '@/utils/service';
 import { hasValue } from '@/utils/value';
 
 export const LOADING_TEXT = '请求中...';
+export const FROZEN_TEXT = '已挂失';
+/** A lost card's account takes no money: the terminals refuse the card, and nothing here lifts the loss. */
+export const NO_RECHARGE_TEXT = '卡片已挂失，暂不能充值';
 
 /** The balance as shown: the amount as received, or "- -" while there is none or it is zero. */
 export function balanceText(availableMoney: unknown): string {
@@ -15,7 +18,8 @@ export function balanceText(availableMoney: unknown): string {
 }
 
 export function useCardManage() {
-  const state = reactive({ cardInfo: {} as { id?: unknown; availableMoney?: unknown } });
+  const state = reactive({ cardInfo: {} as { id?: unknown; availableMoney?: unknown; frozen?: unknown } });
+  const frozen = (): boolean => state.cardInfo.frozen === true;
 
   function settle(): void {
     platform().hideLoading();
@@ -53,6 +57,10 @@ export function useCardManage() {
     balance: () => balanceText(state.cardInfo.availableMoney),
     goDetailed: () => platform().push('/pagesMine/cardManage/detailed/detailed'),
     goLoss: () => platform().push('/pagesMine/cardManage/loss/loss'),
-    goRecharge: () => platform().push('/pagesMine/cardManage/recharge/recharge'),
+    frozen,
+    goRecharge() {
+      if (frozen()) platform().toast({ title: NO_RECHARGE_TEXT, icon: 'none' });
+      else platform().push('/pagesMine/cardManage/recharge/recharge');
+    },
   };
 }

@@ -5,8 +5,11 @@ import { wholeNumber } from '@/utils/count';
 
 export type { AlarmRow } from '@/api';
 
-/** The legend names two grades; level 2 gets a colour of its own, so it is never taken for either. */
-export const LEVEL_COLOURS = { normal: '#ff976a', urgent: '#ee0a24', middle: '#4e8cff' } as const;
+/**
+ * The legend names two grades; level 2 gets a colour of its own, so it is never taken for either. Bands and
+ * boxes are read for their colour alone: each stands out from the white card by well over 3:1.
+ */
+export const LEVEL_COLOURS = { normal: 'var(--q-warning)', urgent: 'var(--q-danger)', middle: 'var(--q-primary)' } as const;
 
 export function levelColour(level: unknown): string {
   const n = wholeNumber(level);

@@ -20,7 +20,8 @@ export function isNew(read: unknown): boolean {
   return read === '1' || read === 1;
 }
 
-const SUBJECT_COLOURS = ['#5c7cfa', '#f08c00', '#20a4c4', '#e8590c', '#37b24d', '#ae3ec9', '#1c7ed6', '#d6336c', '#0ca678', '#f59f00'];
+/** Ten hues far enough apart to tell subjects apart, each at least 4.6:1 behind the band's white text. */
+const SUBJECT_COLOURS = ['#4263eb', '#b45309', '#1b7f99', '#c92a2a', '#298539', '#ae3ec9', '#1971c2', '#c2255c', '#087f5b', '#8a6d00'];
 
 /** One colour per subject, the same on every card and every visit. */
 export function subjectColour(subjectId: unknown): string {

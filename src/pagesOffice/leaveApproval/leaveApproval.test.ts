@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fake, mountScreen } from '@/platform/fake';
 import { useLeaveApproval } from './leaveApproval';
 
@@ -81,6 +81,23 @@ describe('the reply', () => {
     expect(lastList()).toMatchObject({ currentPage: 1, pageSize: 20, status: 1 });
     expect(screen.model.state).toMatchObject({ ids: [], isAllCheck: false });
     expect(screen.model.list.state.queryInfo.some((r) => r.checked)).toBe(false);
+  });
+
+  it('a second press right after a success says nothing while "提交成功" shows; a new selection goes at once', () => {
+    vi.useFakeTimers();
+    const { model } = open();
+    model.checkboxChange(['a']);
+    model.approval();
+    fake().answer('/absence/batch/review', { success: true, message: '提交成功', data: null });
+    model.approval();
+    expect(fake().toasts).toEqual([{ title: '提交成功', icon: 'success', duration: 2000 }]);
+    model.checkboxChange(['b']);
+    model.disApproval();
+    expect(batches().map((b) => b.ids)).toEqual([['a'], ['b']]);
+    fake().answer('/absence/batch/review', { success: true, message: '提交成功', data: null });
+    vi.advanceTimersByTime(2000);
+    model.approval();
+    expect(fake().lastToast()).toEqual({ title: '请至少选择一条数据', icon: 'none' });
   });
 
   it('a refusal shows its message for 1500 ms and keeps the ticks, ready to send again', () => {

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { create, networkError, showRefusal } from '@/utils/service';
 import { wholeNumber } from '@/utils/count';
+import { oneWrite } from '@/utils/write';
 import { readRows, usePagedList } from '@/components/pagedList/pagedList';
 import type { Params } from '@/api';
 import { alreadyDecided, type LeaveRecord } from '@/components/leaveKinds/leaveKinds';
@@ -19,6 +20,8 @@ const APPROVE = 0;
 const REJECT = 2;
 type Decision = typeof APPROVE | typeof REJECT;
 type BatchIds = Params<'/absence/batch/review'>['ids'];
+
+export const DECIDED_TOAST_MS = 2000;
 
 export function useLeaveApproval() {
   const state = reactive({
@@ -42,7 +45,12 @@ export function useLeaveApproval() {
     },
   });
 
-  let inFlight = false;
+  const deciding = oneWrite();
+  /**
+   * "提交成功" is on show and the ticks went with it: a press with nothing ticked now is the same press
+   * again (a double tap), and "请至少选择一条数据" would read as if the batch had not gone.
+   */
+  let decidedUntil = 0;
 
   /** The tick group reports every box now ticked. */
   function checkboxChange(values: BatchIds): void {
@@ -70,24 +78,26 @@ export function useLeaveApproval() {
 
   function requestRes(status: Decision): void {
     // One batch at a time: a second press while one is on its way would decide the same requests twice.
-    if (inFlight) return;
+    if (deciding.busy) return;
     if (state.ids.length === 0) {
-      platform().toast({ title: '请至少选择一条数据', icon: 'none' });
+      if (Date.now() >= decidedUntil) platform().toast({ title: '请至少选择一条数据', icon: 'none' });
       return;
     }
-    inFlight = true;
+    const held = deciding.begin();
     create({
       url: '/absence/batch/review',
       params: { ids: [...state.ids], status },
       back(res) {
-        inFlight = false;
         if (res.success === true) {
-          platform().toast({ title: '提交成功', icon: 'success', duration: 2000 });
+          platform().toast({ title: '提交成功', icon: 'success', duration: DECIDED_TOAST_MS });
+          decidedUntil = Date.now() + DECIDED_TOAST_MS;
           // The reviewed requests leave the list; ticks must not outlive them.
           clearSelection();
           list.reload();
+          held.end();
           return;
         }
+        held.end();
         showRefusal(res.message, 1500);
         // Decided meanwhile (an earlier try whose reply was lost): reload, so decided rows leave the list.
         if (alreadyDecided(res)) {
@@ -96,7 +106,7 @@ export function useLeaveApproval() {
         }
       },
       fail() {
-        inFlight = false;
+        held.end();
         networkError();
       },
     });

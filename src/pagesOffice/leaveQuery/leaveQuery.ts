@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { onReachBottom, onShow, platform, useScreenTimers } from '@/platform';
 import { create, networkError, showRefusal } from '@/utils/service';
 import { wholeNumber } from '@/utils/count';
+import { oneWrite } from '@/utils/write';
 import { LEAVE_FILTERS, usePagedList } from '@/components/pagedList/pagedList';
 import { useMyTopSearch } from '@/components/myTopSearch/myTopSearch';
 import { useMyDialog, type RemarkEvent } from '@/components/toastDialog/toastDialog';
@@ -45,7 +46,8 @@ export function useLeaveQuery() {
   const dialog = useMyDialog({ itemInfo: () => state.itemInfo, getRemark });
   const search = useMyTopSearch({ onPickerEvent: mypickerevent, onClear: clearQeury });
 
-  let submitting = false;
+  /** The submission guard: a review on its way, or decided and its dialog not yet closed. */
+  const reviewing = oneWrite();
 
   function hideDialog(): void {
     state.hasHandel = false;
@@ -86,17 +88,17 @@ export function useLeaveQuery() {
   }
 
   function getRemark(e: RemarkEvent): void {
-    if (submitting) return;
+    if (reviewing.busy) return;
     const status = REVIEW_STATUS[e.detail.status];
     const record = state.itemInfo;
     if (status === undefined || !record) return;
-    submitting = true;
+    const held = reviewing.begin();
     create({
       url: '/absence/review',
       params: { id: record.id, status, reply: e.detail.opinion },
       back(res) {
-        submitting = false;
         if (res.success !== true) {
+          held.end();
           showRefusal(res.message);
           // Decided meanwhile (an earlier try whose reply was lost): it leaves the list, the dialog with it.
           // Any other refusal keeps the dialog open with the choice and the text, ready to confirm again.
@@ -107,14 +109,17 @@ export function useLeaveQuery() {
           return;
         }
         platform().toast({ title: '提交成功', icon: 'success', duration: 1500 });
-        timers.setTimeout(() => {
-          dialog.hiddenToast();
-          list.resetPage();
-          getInfo();
-        }, 1500);
+        timers.setTimeout(
+          held.after(() => {
+            dialog.hiddenToast();
+            list.resetPage();
+            getInfo();
+          }),
+          1500,
+        );
       },
       fail() {
-        submitting = false;
+        held.end();
         networkError();
       },
     });

@@ -10,6 +10,7 @@ import { useMyTopSearch } from '@/components/myTopSearch/myTopSearch';
 import { create, networkError, showRefusal } from '@/utils/service';
 import { hasValue } from '@/utils/value';
 import { wholeNumber } from '@/utils/count';
+import { writePerRow } from '@/utils/write';
 import { CHOOSE_FIRST_TEXT, useStatistics, type StatisticsModel } from './statistics/statistics';
 
 export const DAY_TAB = 1;
@@ -63,6 +64,9 @@ export function useLeaveSchool() {
   });
   const search = useMyTopSearch({ onPickerEvent: mypickerevent, onClear: clearQeury });
 
+  /** A pupil's change on its way: another pick for that pupil meanwhile sends nothing. */
+  const changing = writePerRow();
+
   /** Built anew each time its tab is entered. */
   const statistics = shallowRef<StatisticsModel | null>(null);
 
@@ -110,20 +114,27 @@ export function useLeaveSchool() {
   /** The picker on a record: "走读" or "住校" for that pupil. */
   function handelCheckboarder(record: AttendanceRecord, position: number): void {
     const mode = BOARDING_MODES[position];
-    if (!mode) return;
+    const write = changing(record.studentId);
+    if (!mode || write.busy) return;
+    const held = write.begin();
     create({
       url: '/v2/edit/boarder',
       params: { id: record.studentId, boarder: mode.value },
       back(res) {
         if (res.success !== true) {
+          held.end();
           showRefusal(res.message);
           return;
         }
         platform().toast({ title: '修改成功' });
         // from page 1: reloading the page reached would append it a second time
         list.reload();
+        held.end();
       },
-      fail: networkError,
+      fail() {
+        held.end();
+        networkError();
+      },
     });
   }
 

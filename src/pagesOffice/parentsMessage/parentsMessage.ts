@@ -15,6 +15,7 @@ import { pickerFields, useClassPupilPickers } from '@/components/classPickers/cl
 import { create, networkError } from '@/utils/service';
 import { hasValue } from '@/utils/value';
 import { wholeNumber } from '@/utils/count';
+import { oneWrite, type Held } from '@/utils/write';
 import type { FeedbackRow } from '@/api';
 
 /** The server's limit on a message or a reply. */
@@ -60,6 +61,7 @@ export function useParentsMessage() {
     ...pickerFields(pickers, ['gradeArray', 'classArray', 'gradeIndex', 'classIndex']),
     studentArray: [] as Student[],
     studentIndex: '' as Position,
+    /** a send is in flight, or its dialog has not closed yet */
     disabled: false,
     topMenuIsShow: true,
     menuTop: 0,
@@ -77,6 +79,7 @@ export function useParentsMessage() {
   });
   const search = useMyTopSearch({ onPickerEvent: list.mypickerevent, onClear: list.clearQeury });
   const { measureMenu, pageScroll } = useHidingMenu(state);
+  const sending = oneWrite(state, 'disabled');
 
   /** "立即回复" on a parent's message. */
   function goRemark(record: FeedbackRecord): void {
@@ -119,20 +122,20 @@ export function useParentsMessage() {
     state.select_studentName = '';
   }
 
-  /** What both sends do with their reply: the in-flight mark ends, and a success closes and reloads. */
-  function finished(done: string) {
+  /** What both sends do with their reply: a success closes and reloads, and the in-flight mark ends. */
+  function finished(held: Held, done: string) {
     return {
       back(res: { success?: boolean }) {
-        state.disabled = false;
         // a refusal shows nothing: the dialog stays open with its text, to be sent again
-        if (res.success !== true) return;
+        if (res.success !== true) return held.end();
         platform().toast({ title: done, icon: 'success', duration: 1500 });
         state.isRemark = false;
         state.toGuader = false;
         list.reload();
+        held.end();
       },
       fail() {
-        state.disabled = false;
+        held.end();
         networkError();
       },
     };
@@ -140,7 +143,7 @@ export function useParentsMessage() {
 
   /** "提交". */
   function confirm(): void {
-    if (state.disabled) return;
+    if (sending.busy) return;
     if (state.toGuader) {
       confirmToGuader();
       return;
@@ -149,12 +152,12 @@ export function useParentsMessage() {
       platform().toast({ title: '请输入回复内容', icon: 'none' });
       return;
     }
-    state.disabled = true;
-    create({ url: '/feedback/reply', params: { id: state.select_studentId, content: state.review }, ...finished('回复成功') });
+    const held = sending.begin();
+    create({ url: '/feedback/reply', params: { id: state.select_studentId, content: state.review }, ...finished(held, '回复成功') });
   }
 
   function confirmToGuader(): void {
-    if (state.disabled) return;
+    if (sending.busy) return;
     const pupil = list.state.selectStudentId;
     // the filter bar's "全部" names no pupil: a message goes to one pupil's parents only
     if (!hasValue(pupil) || String(pupil) === ALL_ID) {
@@ -165,8 +168,8 @@ export function useParentsMessage() {
       platform().toast({ title: '请输入内容', icon: 'none' });
       return;
     }
-    state.disabled = true;
-    create({ url: '/feedback/add', params: { studentId: pupil as number | string, content: state.review }, ...finished('提交成功') });
+    const held = sending.begin();
+    create({ url: '/feedback/add', params: { studentId: pupil as number | string, content: state.review }, ...finished(held, '提交成功') });
   }
 
   onShow(measureMenu);

@@ -137,6 +137,22 @@ describe('the form', () => {
     expect(adds()).toHaveLength(2);
   });
 
+  it('back from the student picker while a filing is on its way, or before its history is up: still locked', () => {
+    const screen = open();
+    back(screen, [11]);
+    const { form } = screen.model;
+    form.bindReason('参加比赛');
+    form.formSubmit();
+    back(screen, [11]);
+    form.formSubmit();
+    expect(adds()).toHaveLength(1);
+    fake().answer('/goout/add', { success: true, message: '提交成功', data: null });
+    back(screen, [11]);
+    form.formSubmit();
+    expect(adds()).toHaveLength(1);
+    expect(form.state).toMatchObject({ disabled: true, sending: true });
+  });
+
   it('"选择学生" opens the student picker', () => {
     open().model.form.goOrgan();
     expect(fake().moves).toEqual([{ kind: 'push', route: '/pages/organPage/gradePage/gradePage' }]);

@@ -75,13 +75,15 @@ describe('reply', () => {
     expect(model.state).toEqual({ oldPassword: 'oldpass', newPassword: 'newpass', againPassword: 'newpass', showPassword: false });
   });
 
-  it('no reply: the network toast; the button is never locked', () => {
+  it('no reply: the network toast, and "确定" sends again; a second tap while one is out sends nothing', () => {
     const model = fill('oldpass', 'newpass');
     model.formSubmit();
     model.formSubmit();
-    expect(fake().sent('/v2/password/edit')).toHaveLength(2);
+    expect(fake().sent('/v2/password/edit')).toHaveLength(1);
     fake().pending('/v2/password/edit').fail();
     expect(fake().toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
+    model.formSubmit();
+    expect(fake().sent('/v2/password/edit')).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { platform, useScreenTimers } from '@/platform';
 import { create, networkError, showRefusal } from '@/utils/service';
+import { oneWrite } from '@/utils/write';
 
 function toast(title: string): void {
   platform().toast({ title, icon: 'none' });
@@ -14,6 +15,9 @@ function badLength(s: string): boolean {
 export function useChangePassword() {
   const timers = useScreenTimers();
   const state = reactive({ oldPassword: '', newPassword: '', againPassword: '', showPassword: false });
+  // A second change sent after the first took would be refused (the old password is old now), and its
+  // refusal would replace "修改成功".
+  const changing = oneWrite();
 
   /** The first failed check's text, or undefined when the form may be sent. */
   function check(): string | undefined {
@@ -28,12 +32,13 @@ export function useChangePassword() {
   }
 
   function formSubmit(): void {
+    if (changing.busy) return;
     const failed = check();
     if (failed !== undefined) {
       toast(failed);
       return;
     }
-    // Not locked while in flight: every tap that passes the checks sends.
+    const held = changing.begin();
     create({
       url: '/v2/password/edit',
       params: { oldPassword: state.oldPassword, password: state.newPassword },
@@ -41,12 +46,16 @@ export function useChangePassword() {
         if (res.success === true) {
           platform().toast({ title: '修改成功', icon: 'success', duration: 2000, mask: true });
           // The session stays: the server keeps this device signed in.
-          timers.setTimeout(() => platform().switchTab('/pages/student/student'), 2000);
+          timers.setTimeout(held.afterMove(() => platform().switchTab('/pages/student/student')), 2000);
           return;
         }
+        held.end();
         showRefusal(res.message);
       },
-      fail: networkError,
+      fail() {
+        held.end();
+        networkError();
+      },
     });
   }
 

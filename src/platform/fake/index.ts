@@ -25,6 +25,7 @@ import {
   type DrawingSurface,
   type ImageInfo,
 } from '../index';
+import { feedbackLayer, type Shown } from '../feedback';
 
 export interface FakeRequest {
   url: string;
@@ -138,23 +139,39 @@ export class FakePlatform implements Platform {
     this.stored.set(key, JSON.stringify(value));
   }
 
+  /**
+   * What the one place for toasts and the loading indicator shows now, as the browser shows it: a toast
+   * for its whole duration (by the test's timers), a loading indicator asked for meanwhile only after it.
+   */
+  feedback: Shown | null = null;
+  /** Every change of `feedback`, oldest first. */
+  feedbackLog: (Shown | null)[] = [];
+  private layer = feedbackLayer((what) => {
+    this.feedback = what;
+    this.feedbackLog.push(what);
+  });
+
   toast(opts: ToastOptions): void {
     this.toasts.push(opts);
     this.toastShown = opts;
+    this.layer.toast(opts);
   }
 
   hideToast(): void {
     this.toastShown = null;
+    this.layer.hideToast();
   }
 
   showLoading(text = ''): void {
     this.loading = text;
     this.loadingCalls.push(text);
+    this.layer.showLoading(text);
   }
 
   hideLoading(): void {
     this.loading = null;
     this.loadingCalls.push(null);
+    this.layer.hideLoading();
   }
 
   modal(opts: ModalOptions, done?: (confirmed: boolean) => void): void {

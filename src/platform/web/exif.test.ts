@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jpegOrientation } from './exif';
+import { jpegOrientation, withOrientation, withoutOrientation } from './exif';
 
 const SOI = [0xff, 0xd8];
 const APP0 = [0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0];
@@ -32,5 +32,43 @@ describe('the orientation tag of a JPEG', () => {
     ['a segment cut short', jpeg(exif([[0x0112, 6]])).subarray(0, 20), 1],
   ])('%s → %i', (_name, bytes, tag) => {
     expect(jpegOrientation(bytes)).toBe(tag);
+  });
+});
+
+describe('the tag rewritten', () => {
+  it.each([
+    ['big-endian', jpeg(APP0, exif([[0x010f, 1], [0x0112, 6]]))],
+    ['little-endian', jpeg(exif([[0x0112, 8]], 'II'))],
+  ])('neutralised in a %s segment: it reads 1, every other byte kept', (_name, bytes) => {
+    const out = withoutOrientation(bytes);
+    expect(jpegOrientation(out)).toBe(1);
+    expect(out).toHaveLength(bytes.length);
+    // the two bytes of the value at most
+    const changed = [...out].flatMap((v, i) => (v !== bytes[i] ? [i] : []));
+    expect(changed.length).toBeGreaterThan(0);
+    expect(changed.at(-1)! - changed[0]!).toBeLessThanOrEqual(1);
+    expect(jpegOrientation(bytes)).not.toBe(1);
+  });
+
+  it.each([
+    ['no tag', jpeg(APP0)],
+    ['a PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
+  ])('neutralising %s changes nothing', (_name, bytes) => {
+    expect(withoutOrientation(bytes)).toBe(bytes);
+  });
+
+  it.each([2, 3, 4, 5, 6, 7, 8])('a tag %i written into a canvas JPEG reads back, the picture after it intact', (tag) => {
+    const plain = jpeg(APP0);
+    const out = withOrientation(plain, tag);
+    expect(jpegOrientation(out)).toBe(tag);
+    expect([...out.subarray(out.length - plain.length + 2)]).toEqual([...plain.subarray(2)]);
+    expect(jpegOrientation(withoutOrientation(out))).toBe(1);
+  });
+
+  it('writes nothing for tag 1 or into what is no JPEG', () => {
+    const plain = jpeg(APP0);
+    expect(withOrientation(plain, 1)).toBe(plain);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    expect(withOrientation(png, 6)).toBe(png);
   });
 });

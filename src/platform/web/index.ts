@@ -2,6 +2,7 @@
 import type { ChosenFile, DrawingSurface, HttpReply, Platform, ToastOptions } from '../index';
 import { onStackChanged, shell, setTopTitle, stack, stopPullDown, topScroller, topScreen } from './shell';
 import { retryingImport } from './retryImport';
+import { feedbackLayer } from '../feedback';
 
 type VantUi = typeof import('./vantUi');
 
@@ -16,21 +17,33 @@ function withUi(fn: (v: VantUi) => void): void {
 /** A toast is a message read out as it appears, not a dialog to be named (Vant's popups are dialogs). */
 const ANNOUNCED = { role: 'status', 'aria-live': 'polite' };
 
-/** What the single toast slot shows now, so that hiding a loading indicator leaves a toast alone. */
-let showing: 'toast' | 'loading' | null = null;
-let showingTimer: ReturnType<typeof setTimeout> | undefined;
-/** The screen a loading indicator was shown for: it goes when that screen is no longer on show. */
+/**
+ * A modal is named by its title. Vant points the dialog's name at an element whose id would be the title's
+ * text, which none has; that reference goes and the title names the dialog directly.
+ */
+const namedBy = (name: string | undefined) => ({ 'aria-labelledby': undefined, 'aria-label': name });
+
+/** The picture preview is a dialog with a name; a tap beside a picture closes it (Vant's own props lack both). */
+const PREVIEW_NAMES = { 'aria-label': '图片预览', overlayProps: { 'aria-label': '关闭' } };
+
+/** Vant keeps one toast at a time: the feedback layer decides what that one shows, so a toast keeps its duration. */
+const feedback = feedbackLayer((what) => {
+  withUi((v) => {
+    if (what === null) v.closeToast();
+    else if ('loading' in what) v.showLoadingToast({ ...ANNOUNCED, message: what.loading, forbidClick: false, duration: 0 });
+    else {
+      const { title, icon, mask } = what.toast;
+      const type = icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'text';
+      // the layer ends it when its time is up
+      v.showToast({ ...ANNOUNCED, message: title, type, duration: 0, forbidClick: mask === true });
+    }
+  });
+});
+/** The screen a loading indicator was asked for: it goes when that screen is no longer on show. */
 let loadingFor: number | undefined;
 
-function hideLoadingNow(): void {
-  if (showing !== 'loading') return;
-  showing = null;
-  loadingFor = undefined;
-  withUi((v) => v.closeToast());
-}
-
 onStackChanged(() => {
-  if (showing === 'loading' && loadingFor !== topScreen()?.entry.key) hideLoadingNow();
+  if (feedback.loadingWanted && loadingFor !== topScreen()?.entry.key) feedback.hideLoading();
 });
 
 const chosenFiles = new Map<string, Blob>();
@@ -121,38 +134,24 @@ export function createWebPlatform(): Platform {
     },
 
     toast(opts: ToastOptions) {
-      clearTimeout(showingTimer);
-      showing = 'toast';
-      const duration = opts.duration ?? 1500;
-      showingTimer = setTimeout(() => {
-        if (showing === 'toast') showing = null;
-      }, duration);
-      const type = opts.icon === 'success' ? 'success' : opts.icon === 'loading' ? 'loading' : 'text';
-      withUi((v) => {
-        v.showToast({ ...ANNOUNCED, message: opts.title, type, duration, forbidClick: opts.mask === true });
-      });
+      feedback.toast(opts);
     },
     hideToast() {
-      if (showing !== 'toast') return;
-      showing = null;
-      withUi((v) => v.closeToast());
+      feedback.hideToast();
     },
     showLoading(text = '') {
-      clearTimeout(showingTimer);
-      showing = 'loading';
       loadingFor = topScreen()?.entry.key;
       // No mask: the title bar's back button and the tab bar stay usable while something loads, and
       // the document is not restyled at every page of a list.
-      withUi((v) => {
-        v.showLoadingToast({ ...ANNOUNCED, message: text, forbidClick: false, duration: 0 });
-      });
+      feedback.showLoading(text);
     },
     hideLoading() {
-      hideLoadingNow();
+      feedback.hideLoading();
     },
     modal(opts, done) {
       withUi((v) => {
         v.showDialog({
+          ...namedBy(opts.title || opts.content),
           title: opts.title,
           message: opts.content,
           showCancelButton: opts.showCancel !== false,
@@ -223,7 +222,13 @@ export function createWebPlatform(): Platform {
           return;
         }
         const compress = opts.sizeType.includes('compressed') && !opts.sizeType.includes('original');
-        void Promise.all(files.map((f) => (compress ? compressImage(f) : Promise.resolve(f)))).then((blobs) => {
+        const ready: Promise<Blob[]> = compress
+          ? photoCode().then(
+              (p) => Promise.all(files.map((f) => p.compressPicture(f))),
+              () => files,
+            )
+          : Promise.resolve(files);
+        void ready.then((blobs) => {
           const chosen: ChosenFile[] = blobs.map((b) => {
             const path = URL.createObjectURL(b);
             chosenFiles.set(path, b);
@@ -247,7 +252,19 @@ export function createWebPlatform(): Platform {
     },
     previewImage(urls, current) {
       withUi((v) => {
-        v.showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)) });
+        // Vant draws the pictures without a text of their own: each is named by its place as it is drawn.
+        const naming = new MutationObserver(() => {
+          document.querySelectorAll('.van-image-preview .van-image__img').forEach((img, i) => {
+            if (!img.hasAttribute('alt')) img.setAttribute('alt', `第${i + 1}张图片`);
+          });
+        });
+        naming.observe(document.body, { childList: true, subtree: true });
+        v.showImagePreview({
+          images: urls,
+          startPosition: Math.max(0, urls.indexOf(current)),
+          onClose: () => naming.disconnect(),
+          ...PREVIEW_NAMES,
+        });
       });
     },
 
@@ -310,21 +327,21 @@ export function createWebPlatform(): Platform {
         done(null);
         return;
       }
-      const answer = (upright: { blob: Blob; width: number; height: number } | null) => {
-        if (!upright) {
+      const answer = (info: Awaited<ReturnType<(typeof import('./photo'))['pictureInfo']>>) => {
+        if (!info) {
           done(null);
           return;
         }
-        const { width, height } = upright;
-        if (upright.blob === blob) {
-          done({ width, height, orientation: 'up', file });
+        const { width, height, orientation } = info;
+        if (info.blob === blob) {
+          done({ width, height, orientation, file });
           return;
         }
         releaseChosen(file);
-        done({ width, height, orientation: 'up', file: keepChosen(upright.blob) });
+        done({ width, height, orientation, file: keepChosen(info.blob) });
       };
       void photoCode()
-        .then((p) => p.uprightPicture(blob))
+        .then((p) => p.pictureInfo(blob))
         .then(answer, () => done(null));
     },
     createDrawing(width, height) {
@@ -355,23 +372,6 @@ function clickLink(href: string, download?: string): void {
   document.body.appendChild(a);
   a.click();
   a.remove();
-}
-
-/** Scales a picture down to at most 1600 px on its long side, as JPEG; keeps the original when that fails. */
-async function compressImage(file: File): Promise<Blob> {
-  try {
-    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-    const scale = Math.min(1, 1600 / Math.max(bitmap.width, bitmap.height));
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(bitmap.width * scale);
-    canvas.height = Math.round(bitmap.height * scale);
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.82));
-    return blob && blob.size < file.size ? blob : file;
-  } catch {
-    return file;
-  }
 }
 
 /** Fetches Vant's feedback components when the browser is idle, ahead of their first use. */

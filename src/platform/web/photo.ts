@@ -1,34 +1,54 @@
 /** Turning photos upright and drawing off screen; fetched by the web platform when a screen needs it. */
-import type { ChosenFile, DrawingSurface } from '../index';
-import { jpegOrientation } from './exif';
+import type { ChosenFile, DrawingSurface, ImageOrientation } from '../index';
+import { jpegOrientation, withOrientation, withoutOrientation } from './exif';
+
+/** The orientation tags 1–8 by name. */
+const ORIENTATIONS: readonly ImageOrientation[] = ['up', 'up-mirrored', 'down', 'down-mirrored', 'left-mirrored', 'right', 'right-mirrored', 'left'];
+
+/** Where the metadata of a JPEG lies: an EXIF segment is at most 64 kB, behind little else. */
+const HEAD = 256 * 1024;
 
 function canvasJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
 }
 
-/** JPEG and PNG, by their first bytes: the pictures every viewer and the photo store take. */
-function plainFormat(b: Uint8Array): boolean {
-  const jpeg = b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
-  const png = b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
-  return jpeg || png;
+const isJpeg = (b: Uint8Array) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+const isPng = (b: Uint8Array) => b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
+
+async function headOf(blob: Blob): Promise<Uint8Array<ArrayBuffer>> {
+  return new Uint8Array(await blob.slice(0, HEAD).arrayBuffer());
 }
 
 /**
- * The picture with its pixels upright. The browser turns a photo by its orientation tag when it decodes
- * it, so a tagged JPEG is drawn once and encoded again: the file then stands upright on any viewer, also
- * once its metadata is gone. So is a picture of another format (WebP, HEIC from an album). An untagged
- * JPEG or PNG is kept as it is.
+ * The pixels of a picture as stored. A browser turns a JPEG by its orientation tag when it decodes it (or
+ * not, by its age and the options it knows); with the tag reading 1, every browser gives the same pixels.
  */
-export async function uprightPicture(blob: Blob): Promise<{ blob: Blob; width: number; height: number } | null> {
+async function storedPixels(blob: Blob, head?: Uint8Array<ArrayBuffer>): Promise<ImageBitmap> {
+  const first = head ?? (await headOf(blob));
+  if (!isJpeg(first)) return createImageBitmap(blob);
+  const plain = withoutOrientation(first);
+  return createImageBitmap(plain === first ? blob : new Blob([plain, blob.slice(first.length)], { type: 'image/jpeg' }));
+}
+
+/**
+ * Size and orientation of a picture as stored, and the picture to use from here on. A JPEG or PNG is
+ * kept as it is, its orientation read from its tag; a picture of another format (WebP, HEIC from an
+ * album) becomes a JPEG, upright in its pixels, as every viewer and the photo store take it.
+ */
+export async function pictureInfo(
+  blob: Blob,
+): Promise<{ blob: Blob; width: number; height: number; orientation: ImageOrientation } | null> {
   try {
-    const head = new Uint8Array(await blob.slice(0, 256 * 1024).arrayBuffer());
-    const tag = jpegOrientation(head);
-    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-    const { width, height } = bitmap;
-    if (tag === 1 && plainFormat(head)) {
+    const head = await headOf(blob);
+    if (isJpeg(head) || isPng(head)) {
+      const bitmap = await storedPixels(blob, head);
+      const { width, height } = bitmap;
       bitmap.close();
-      return { blob, width, height };
+      const orientation = isJpeg(head) ? ORIENTATIONS[jpegOrientation(head) - 1]! : 'up';
+      return { blob, width, height, orientation };
     }
+    const bitmap = await createImageBitmap(blob);
+    const { width, height } = bitmap;
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
@@ -36,9 +56,35 @@ export async function uprightPicture(blob: Blob): Promise<{ blob: Blob; width: n
     bitmap.close();
     const out = await canvasJpeg(canvas, 0.92);
     canvas.width = canvas.height = 0;
-    return out ? { blob: out, width, height } : null;
+    return out ? { blob: out, width, height, orientation: 'up' } : null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * A picture scaled down to at most 1600 px on its long side, as JPEG, when that makes it smaller; else the
+ * picture as chosen. A JPEG keeps its pixels as stored and its orientation tag, so whoever shows, turns or
+ * stores it still knows which way is up.
+ */
+export async function compressPicture(file: Blob): Promise<Blob> {
+  try {
+    const head = await headOf(file);
+    const tag = isJpeg(head) ? jpegOrientation(head) : 1;
+    const bitmap = isJpeg(head) ? await storedPixels(file, head) : await createImageBitmap(file);
+    const scale = Math.min(1, 1600 / Math.max(bitmap.width, bitmap.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(bitmap.width * scale);
+    canvas.height = Math.round(bitmap.height * scale);
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    bitmap.close();
+    const blob = await canvasJpeg(canvas, 0.82);
+    canvas.width = canvas.height = 0;
+    if (!blob) return file;
+    const out = tag === 1 ? blob : new Blob([withOrientation(new Uint8Array(await blob.arrayBuffer()), tag)], { type: 'image/jpeg' });
+    return out.size < file.size ? out : file;
+  } catch {
+    return file;
   }
 }
 
@@ -69,7 +115,8 @@ export function drawingSurface(
       calls.push(async (c) => {
         const blob = blobOf(file);
         if (!blob) throw new Error('picture released');
-        const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+        // as stored: the screen turns it as its orientation asks
+        const bitmap = await storedPixels(blob);
         c.drawImage(bitmap, x, y, w, h);
         bitmap.close();
       });

@@ -3,7 +3,7 @@ import { globalData } from '@/app';
 import { fake, mountScreen } from '@/platform/fake';
 import type { ImageInfo } from '@/platform';
 import { handOverQuery, type Pupil } from '../photos';
-import { coverScale, usePhotosDetail } from './photos_detail';
+import { UNREADABLE, coverScale, usePhotosDetail } from './photos_detail';
 
 const pupil = (id: number, newimg: string): Pupil =>
   ({ id, name: `学生${id}`, img: '', newimg, checked: false, gradeName: '一年级', className: '2班', deliveryWayName: '' }) as Pupil;
@@ -203,6 +203,37 @@ describe('taking a photo', () => {
     expect(fake().loading).toBeNull();
     expect(fake().released).toContain('blob:picked-0');
     expect(model.state).toMatchObject({ chosenImage: '/files/a.jpg', isUp: false });
+  });
+
+  it.each([
+    ['a file that is no picture, or one the device cannot read', () => fake().imageInfos.set('blob:picked-0', null), [UNREADABLE]],
+    ['a picture the device cannot draw', () => (fake().drawingFails = { commit: true }), [UNREADABLE]],
+    ['a failed export', () => (fake().drawingFails = { export: true }), []],
+  ])('%s: the teacher is told in the modal a failed upload also gets', (_name, arrange, modals) => {
+    vi.useFakeTimers();
+    const { model } = openFor(31);
+    model.bindChooiceProduct();
+    fake().imageInfos.set('blob:picked-0', { width: 10, height: 10, orientation: 'down' });
+    arrange();
+    fake().imageChoices[0]!.done([{ path: 'blob:picked-0', size: 10 }]);
+    vi.advanceTimersByTime(2000);
+    expect(fake().modals.map((m) => m.opts)).toEqual(modals);
+    model.bindChooiceProduct();
+    expect(fake().imageChoices).toHaveLength(2);
+  });
+
+  it('"拍照" while a photo is on its way opens nothing; after its reply it does', () => {
+    vi.useFakeTimers();
+    const { model } = openFor(31);
+    take(model, { width: 10, height: 10, orientation: 'right' });
+    model.bindChooiceProduct();
+    model.bindChooicealum();
+    vi.advanceTimersByTime(2000);
+    model.bindChooiceProduct();
+    expect(fake().imageChoices).toHaveLength(1);
+    fake().uploads[0]!.answer(uploaded('/files/new.jpg'));
+    model.bindChooiceProduct();
+    expect(fake().imageChoices).toHaveLength(2);
   });
 
   it('leaving during the wait exports nothing and frees the surface', () => {

@@ -18,6 +18,7 @@ import {
 import { globalData } from '@/app';
 import { OFFICE_BASE, networkError, sessionCookie, showRefusal } from '@/utils/service';
 import { isRecord } from '@/utils/session';
+import { oneWrite, type Held } from '@/utils/write';
 import { readHandOver, type Pupil } from '../photos';
 
 export const UPLOADING = '上传中...';
@@ -26,6 +27,8 @@ export const UPLOADED = '上传成功';
 export const FRAME = { width: 320, height: 375 } as const;
 /** Between drawing and export. */
 export const EXPORT_DELAY = 2000;
+/** A chosen file that is no picture, or one the device cannot decode: the modal a failed upload also gets. */
+export const UNREADABLE = { title: '错误提示', content: '无法读取所选图片，请重新选择', showCancel: false } as const;
 
 /** Clockwise turn that brings each orientation upright. */
 const TURNS: Partial<Record<ImageInfo['orientation'], number>> = { down: 180, left: 270, right: 90 };
@@ -75,6 +78,9 @@ export function usePhotosDetail() {
     faceId: false,
   });
   const timers = useScreenTimers();
+  /** A photo on its way, from the file chosen until its upload has ended: "拍照" meanwhile takes none. */
+  const taking = oneWrite();
+  let attemptHeld: Held | undefined;
 
   /** The exported photo on show: a file of the device's, handed back once it is shown no more. */
   let shownFile: ChosenFile | null = null;
@@ -141,20 +147,23 @@ export function usePhotosDetail() {
 
   /** "拍照" and "重拍": the camera, or the album when "从相册选择" asked for it. */
   function bindChooiceProduct(): void {
+    if (taking.busy) return;
     const fromAlbum = state.isAlbum;
     // whatever comes of this choice, the next "拍照" opens the camera
     state.isAlbum = false;
     platform().chooseImage({ count: 1, sourceType: [fromAlbum ? 'album' : 'camera'], sizeType: ['compressed'] }, (files) => {
       const [file, ...rest] = files ?? [];
       for (const extra of rest) platform().releaseFile(extra);
-      if (!file || state.selectId === '') {
+      if (!file || state.selectId === '' || taking.busy) {
         if (file) platform().releaseFile(file);
         return;
       }
       const forId = state.selectId;
+      attemptHeld = taking.begin();
       platform().getImageInfo(file, (info) => {
         if (!info) {
           platform().releaseFile(file);
+          unreadable();
           return;
         }
         if (info.orientation === 'up' || TURNS[info.orientation] === undefined) {
@@ -171,6 +180,7 @@ export function usePhotosDetail() {
 
   /** "从相册选择". */
   function bindChooicealum(): void {
+    if (taking.busy) return;
     state.isAlbum = true;
     bindChooiceProduct();
   }
@@ -182,7 +192,7 @@ export function usePhotosDetail() {
       platform().releaseFile(info.file);
       if (!ok) {
         surface.release();
-        endAttempt();
+        unreadable();
         return;
       }
       drawImage(surface, forId);
@@ -248,6 +258,12 @@ export function usePhotosDetail() {
   function endAttempt(): void {
     state.isAlbum = false;
     state.isUp = false;
+    attemptHeld?.end();
+  }
+
+  function unreadable(): void {
+    endAttempt();
+    if (!timers.gone) platform().modal({ ...UNREADABLE });
   }
 
   /** The large photo did not load. */

@@ -7,6 +7,7 @@ import { platform, type ScreenTimers } from '@/platform';
 import { pickerFields, useClassPickers } from '@/components/classPickers/classPickers';
 import { SINGLE_CHOICE } from '@/components/lookups/singleChoice';
 import { create, networkError, showRefusal } from '@/utils/service';
+import { oneWrite } from '@/utils/write';
 
 /** `mode`: 1 in the app only, 2 by SMS too. */
 export const MODE_APP = 1;
@@ -32,8 +33,10 @@ export function useReleaseNotice(events: ReleaseNoticeEvents, timers: ScreenTime
     classId: computed(() => orNull(pickers.state.classId)),
     mode: MODE_APP as typeof MODE_APP | typeof MODE_SMS,
     content: '',
+    /** from "发 布" until the list is up, or until it was refused or got no reply */
     disabled: false,
   });
+  const publishing = oneWrite(state, 'disabled');
 
   pickers.loadGrades();
 
@@ -55,13 +58,13 @@ export function useReleaseNotice(events: ReleaseNoticeEvents, timers: ScreenTime
   }
 
   function formSubmit(): void {
-    if (state.disabled) return;
+    if (publishing.busy) return;
     // blanks alone are no title and no text: the server would refuse them
     if (state.title.trim() === '') return hint('请输入标题');
     if (state.gradeId === null) return hint('请选择年级');
     if (state.classId === null) return hint('请选择班级');
     if (state.content.trim() === '') return hint('请输入通知内容');
-    state.disabled = true;
+    const held = publishing.begin();
     create({
       url: '/notice/publish',
       params: {
@@ -77,19 +80,21 @@ export function useReleaseNotice(events: ReleaseNoticeEvents, timers: ScreenTime
       back(res) {
         if (res.success === true) {
           platform().toast({ title: '发布成功', icon: 'success', duration: 1500 });
-          // stays locked: the form is dropped when the list comes up, and a second tap would publish it twice
-          timers.setTimeout(() => {
-            events.handlePush();
-            state.title = '';
-            state.content = '';
-          }, 1500);
+          timers.setTimeout(
+            held.after(() => {
+              events.handlePush();
+              state.title = '';
+              state.content = '';
+            }),
+            1500,
+          );
           return;
         }
-        state.disabled = false;
+        held.end();
         showRefusal(res.message);
       },
       fail() {
-        state.disabled = false;
+        held.end();
         networkError();
       },
     });

@@ -11,6 +11,7 @@ import { pickerFields, useClassPickers, type Position } from '@/components/class
 import { useImageUpload } from '@/components/imageUpload/imageUpload';
 import { create, networkError } from '@/utils/service';
 import { parseDate, today } from '@/utils/date';
+import { oneWrite } from '@/utils/write';
 
 /** The server's limits, which the boxes keep to (the form shows no refusal). */
 export const HOMEWORK_LIMITS: HomeworkLimits = { content: 2000, remark: 500, images: 50 };
@@ -40,8 +41,10 @@ export function useReleaseHomework(events: ReleaseHomeworkEvents) {
     date: today(),
     content: '',
     remark: '',
+    /** from "发布" until the history is up, or until it was refused or got no reply */
     sending: false,
   });
+  const publishing = oneWrite(state, 'sending');
 
   const subjects = singleChoice();
 
@@ -66,7 +69,7 @@ export function useReleaseHomework(events: ReleaseHomeworkEvents) {
   }
 
   function formSubmit(): void {
-    if (state.sending) return;
+    if (publishing.busy) return;
     const grade = state.gradeindex === '' ? undefined : state.gradeArray[state.gradeindex];
     const cls = state.classindex === '' ? undefined : state.classArray[state.classindex];
     const subject = state.index === '' ? undefined : state.subarray[state.index];
@@ -77,7 +80,7 @@ export function useReleaseHomework(events: ReleaseHomeworkEvents) {
     if (state.content.trim() === '' && pictures.length === 0) return refuse('请输入作业内容');
     if (!dueDateValid(state.date)) return refuse('请选择截止日期');
     if (pictures.length > HOMEWORK_LIMITS.images) return refuse(`最多上传${HOMEWORK_LIMITS.images}张图片`);
-    state.sending = true;
+    const held = publishing.begin();
     create({
       url: '/homework/add',
       params: {
@@ -90,14 +93,13 @@ export function useReleaseHomework(events: ReleaseHomeworkEvents) {
         ...(pictures.length > 0 ? { image: pictures.join(',') } : {}),
       },
       back(res) {
-        state.sending = false;
         // a refusal says nothing: the form stays filled, to be sent again
-        if (res.success !== true) return;
+        if (res.success !== true) return held.end();
         platform().toast({ title: '发布成功', icon: 'success', duration: 1500 });
-        timers.setTimeout(events.handleChange, 1500);
+        timers.setTimeout(held.after(events.handleChange), 1500);
       },
       fail() {
-        state.sending = false;
+        held.end();
         networkError();
       },
     });

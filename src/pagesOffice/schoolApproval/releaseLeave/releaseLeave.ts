@@ -10,9 +10,12 @@ import { platform, useScreenTimers } from '@/platform';
 import { globalData } from '@/app';
 import { create, networkError, showRefusal } from '@/utils/service';
 import { today } from '@/utils/date';
+import { oneWrite } from '@/utils/write';
 
 export const STUDENT_PICKER_ROUTE = '/pages/organPage/gradePage/gradePage';
 export const DEFAULT_TIME = '22:00';
+/** The most the server takes of "离校详情", in characters. */
+export const REASON_MAX = 500;
 
 export interface ReleaseLeaveEvents {
   /** `handleChange`: a request was filed. */
@@ -29,11 +32,17 @@ export function useReleaseLeave(events: ReleaseLeaveEvents) {
     time: DEFAULT_TIME,
     reason: '',
     disabled: false,
+    /** from "提交" until the history is up, or until it was refused or got no reply */
+    sending: false,
   });
+  const filing = oneWrite(state, 'sending');
 
-  /** Releases the form and shows the names of the ticked pupils of the class listed last. */
+  /**
+   * Releases the form and shows the names of the ticked pupils of the class listed last. A filing still
+   * on its way, or whose history is not up yet, keeps it locked.
+   */
   function getcheckStudent(): void {
-    state.disabled = false;
+    if (!filing.busy) state.disabled = false;
     const ids = globalData.studentIds;
     if (ids.length === 0) return;
     const shown = globalData.selectStudentList.filter((s) => ids.includes(s?.id));
@@ -63,7 +72,7 @@ export function useReleaseLeave(events: ReleaseLeaveEvents) {
   }
 
   function formSubmit(): void {
-    if (state.disabled) return;
+    if (state.disabled || filing.busy) return;
     if (state.shownIds.length === 0) {
       platform().toast({ title: '请选择学生', icon: 'none' });
       return;
@@ -73,6 +82,7 @@ export function useReleaseLeave(events: ReleaseLeaveEvents) {
       return;
     }
     state.disabled = true;
+    const held = filing.begin();
     create({
       url: '/goout/add',
       params: {
@@ -84,17 +94,22 @@ export function useReleaseLeave(events: ReleaseLeaveEvents) {
         if (res.success === true) {
           platform().toast({ title: '提交成功', icon: 'success', duration: 1500 });
           // Stays locked until the screen is shown again, so the same pupils are not filed twice.
-          timers.setTimeout(() => {
-            events.handleChange();
-            state.reason = '';
-          }, 1500);
+          timers.setTimeout(
+            held.after(() => {
+              events.handleChange();
+              state.reason = '';
+            }),
+            1500,
+          );
           return;
         }
         showRefusal(res.message, 1500);
         state.disabled = false;
+        held.end();
       },
       fail() {
         state.disabled = false;
+        held.end();
         networkError();
       },
     });

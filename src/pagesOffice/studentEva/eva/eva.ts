@@ -9,6 +9,7 @@ import type { Student } from '@/components/lookups/lookups';
 import { SINGLE_CHOICE } from '@/components/lookups/singleChoice';
 import { pickerFields, useClassPupilPickers, type Position } from '@/components/classPickers/classPickers';
 import { create, networkError } from '@/utils/service';
+import { oneWrite } from '@/utils/write';
 
 /** The server's limit on the whole comment, quick comment included. */
 export const COMMENT_MAX: CommentMax = 500;
@@ -66,8 +67,12 @@ export function useEva(events: EvaEvents) {
     /** the rating, 0 to 5 in halves */
     key: 5,
     comment: '',
+    /** from "发布" or "下一条" until the history is up, or until it was refused or got no reply */
     sending: false,
+    /** the button that sent: "下一条" (true) or "发布" */
+    sendingNext: false,
   });
+  const publishing = oneWrite(state, 'sending');
 
   function studentChange(position: number): void {
     const pupil = state.studentArray[position];
@@ -102,7 +107,7 @@ export function useEva(events: EvaEvents) {
   }
 
   function send(next: boolean): void {
-    if (state.sending) return;
+    if (publishing.busy) return;
     if (state.selectStudentId === '') {
       platform().toast({ title: '请先选择学生', icon: 'none' });
       return;
@@ -117,14 +122,14 @@ export function useEva(events: EvaEvents) {
       platform().toast({ title: `评语不能超过${COMMENT_MAX}个字`, icon: 'none' });
       return;
     }
-    state.sending = true;
+    state.sendingNext = next;
+    const held = publishing.begin();
     create({
       url: '/coment/add',
       params: { studentId: state.selectStudentId, level: state.key, comment },
       back(res) {
-        state.sending = false;
         // a refusal shows nothing; the form stays filled
-        if (res.success !== true) return;
+        if (res.success !== true) return held.end();
         if (next) {
           platform().toast({ title: '发布成功', icon: 'none', duration: 2000 });
           state.key = 0;
@@ -132,10 +137,10 @@ export function useEva(events: EvaEvents) {
         } else {
           platform().toast({ title: '发布成功', icon: 'success', duration: 2000 });
         }
-        timers.setTimeout(() => events.handleTabs(2), 1500);
+        timers.setTimeout(held.after(() => events.handleTabs(2)), 1500);
       },
       fail() {
-        state.sending = false;
+        held.end();
         networkError();
       },
     });
