@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app.js';
+import { buildApp, SCHEMA } from './app.js';
 import { openDatabase } from './db/index.js';
 import { DEMO_ACCOUNTS } from './directory/seed.js';
 
@@ -40,7 +40,7 @@ if (port !== 0) {
   if (problem) giveUp(problem);
 }
 
-const { db, seeded } = openDatabase({ dataDir, seedPassword, now: Date.now });
+const { db, seeded } = openDatabase({ dataDir, seedPassword, now: Date.now, parts: SCHEMA });
 const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
 
 const app = await buildApp({

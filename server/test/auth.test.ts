@@ -164,7 +164,7 @@ describe('login throttle, failures from another address', () => {
 
 describe('sign-ins per address', () => {
   it('are limited, in the app\'s format, without touching other addresses', async () => {
-    const s = await startServer({ loginRateLimit: { max: 3, windowMs: MINUTE } });
+    const s = await startServer({ settings: { auth: { loginRateLimit: { max: 3, windowMs: MINUTE } } } });
     try {
       for (let i = 0; i < 3; i++) expect((await loginFrom(s, '127.0.0.2', TEACHER_1, PASSWORD)).status).toBe(200);
       const over = await loginFrom(s, '127.0.0.2', TEACHER_1, PASSWORD);
@@ -179,7 +179,7 @@ describe('sign-ins per address', () => {
 describe('session', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer({ tokenTtlMs: 60 * MINUTE });
+    s = await startServer({ settings: { auth: { tokenTtlMs: 60 * MINUTE } } });
   });
   afterAll(() => s.close());
 

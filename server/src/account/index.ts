@@ -7,12 +7,27 @@ import { verifyPassword } from '../security.js';
 import { formatDateTime } from '../time.js';
 import { yuanText } from './money.js';
 import { Payments } from './payments.js';
-import { sandboxProvider, sandboxSecret, type Channel, type PaymentProvider } from './providers.js';
+import { sandboxProvider, sandboxSecret, type Channel, type PaymentProvider, type ProviderName } from './providers.js';
 import { CardAccounts } from './repository.js';
 import { seedAccounts } from './seed.js';
-import { lockMessage, PasswordThrottle } from './throttle.js';
+import { DEFAULT_THROTTLE, lockMessage, PasswordThrottle, type AttemptRules } from './throttle.js';
+
+export { PROVIDER_NAMES, sandboxSecret, type ProviderName } from './providers.js';
 
 const NOT_YOURS = '账户不存在或无权访问';
+/** Shown on the payment screen when the school takes no payments through the app. */
+export const NO_PAYMENTS = '本校暂未开通在线充值';
+
+export interface AccountSettings {
+  /** who takes the money of a recharge: the sandbox (a stand-in, nothing is really paid), or nobody */
+  paymentProvider: ProviderName | null;
+  /** the sandbox's signing key; without one, the key kept in the data folder */
+  sandboxSecret: Buffer | null;
+  /** wrong passwords of a loss report */
+  passwordThrottle: AttemptRules;
+}
+
+export const ACCOUNT_DEFAULTS: AccountSettings = { paymentProvider: 'sandbox', sandboxSecret: null, passwordThrottle: DEFAULT_THROTTLE };
 
 export const account = defineDomain({
   name: 'account',
@@ -74,13 +89,16 @@ export const account = defineDomain({
 
   seed: seedAccounts,
 
-  register(d, ctx) {
+  settings: ACCOUNT_DEFAULTS,
+
+  register(d, ctx, settings) {
     const accounts = new CardAccounts(ctx.db);
     const payments = new Payments(ctx.db);
     const throttle = new PasswordThrottle(ctx.db);
-    const sandbox = sandboxProvider(sandboxSecret(ctx.db));
+    const sandbox =
+      settings.paymentProvider === 'sandbox' ? sandboxProvider(settings.sandboxSecret ?? sandboxSecret(ctx.dataDir, ctx.db)) : null;
     // The provider of each channel; a real provider takes a channel's place here.
-    const providers: Record<Channel, PaymentProvider> = { wx: sandbox, ali: sandbox };
+    const providers: Record<Channel, PaymentProvider> | null = sandbox && { wx: sandbox, ali: sandbox };
 
     d.post('/account', ({ id }, req) => {
       const a = accounts.own(req.teacherId, id);
@@ -96,7 +114,7 @@ export const account = defineDomain({
       const locked = throttle.lockedUntil(a.id, now);
       if (locked) return fail(lockMessage(locked - now));
       if (!(await verifyPassword(password, accounts.passwordHash(req.teacherId)))) {
-        const lock = throttle.fail(a.id, now, ctx.throttle);
+        const lock = throttle.fail(a.id, now, settings.passwordThrottle);
         req.log.info({ locked: lock > 0 }, 'loss report refused');
         return fail(lock ? lockMessage(lock - now) : '密码错误');
       }
@@ -115,6 +133,7 @@ export const account = defineDomain({
     const prepare =
       (channel: Channel) =>
       ({ totalFee, id }: Input<'/office/pay/wx/teacher/account'>, req: FastifyRequest): PrepareReply | Refusal => {
+        if (!providers) return fail(NO_PAYMENTS);
         const a = accounts.own(req.teacherId, id);
         if (!a) return fail(NOT_YOURS);
         const provider = providers[channel];
@@ -124,6 +143,9 @@ export const account = defineDomain({
       };
     d.post('/office/pay/wx/teacher/account', prepare('wx'));
     d.post('/office/pay/ali/teacher/account', prepare('ali'));
+
+    // No sandbox, no path by which its notices could credit anything.
+    if (!sandbox) return;
 
     // The sandbox cashier on the teacher's device reports the payment; its signature decides, not the app.
     d.post('/office/pay/sandbox/settle', (notice, req) => {

@@ -6,6 +6,9 @@ export interface AttemptRules {
   lockMs: number;
 }
 
+/** The login's rules. */
+export const DEFAULT_THROTTLE: AttemptRules = { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
+
 /**
  * Failed password attempts of one account for the loss report: `maxFailures` within `windowMs` lock it
  * for `lockMs`, the same rules as the login's.

@@ -1,11 +1,26 @@
 import type { LoginReply } from '../../../src/api/index.js';
-import { defineDomain } from '../core/domain.js';
+import { defineDomain, type RateLimit } from '../core/domain.js';
 import { tokenFromCookie } from '../core/session.js';
 import { senderAddress } from '../http/address.js';
-import { done } from '../http/envelope.js';
-import { hashToken, newToken, verifyPassword } from '../security.js';
+import { done, fail } from '../http/envelope.js';
+import { hashPassword, hashToken, newToken, verifyPassword } from '../security.js';
 import { Accounts } from './accounts.js';
-import { LoginThrottle, THROTTLE_MIGRATION } from './throttle.js';
+import { DEFAULT_THROTTLE, LoginThrottle, THROTTLE_MIGRATION, type ThrottleRules } from './throttle.js';
+
+export interface AuthSettings {
+  /** how long a session lasts */
+  tokenTtlMs: number;
+  /** failed sign-ins per number */
+  loginThrottle: ThrottleRules;
+  /** sign-in requests taken from one address within a window (a whole school may share one address) */
+  loginRateLimit: RateLimit;
+}
+
+export const AUTH_DEFAULTS: AuthSettings = {
+  tokenTtlMs: 7 * 24 * 60 * 60_000,
+  loginThrottle: DEFAULT_THROTTLE,
+  loginRateLimit: { max: 120, windowMs: 15 * 60_000 },
+};
 
 /** The login screen reads `code`/`msg`; other readers get the usual envelope too. */
 function loginRefusal(msg: string, code = 1): LoginReply {
@@ -42,9 +57,11 @@ export const auth = defineDomain({
     THROTTLE_MIGRATION,
   ],
 
-  register(d, ctx) {
+  settings: AUTH_DEFAULTS,
+
+  register(d, ctx, settings) {
     const accounts = new Accounts(ctx.db);
-    const throttle = new LoginThrottle(ctx.db, ctx.throttle);
+    const throttle = new LoginThrottle(ctx.db, settings.loginThrottle);
 
     d.post(
       '/auth/client/login',
@@ -69,12 +86,12 @@ export const auth = defineDomain({
 
         throttle.succeeded(phone, address, admission);
         const token = newToken();
-        accounts.startSession(account.id, hashToken(token), now, ctx.tokenTtlMs);
+        accounts.startSession(account.id, hashToken(token), now, settings.tokenTtlMs);
         req.log.info({ teacherId: account.id }, 'signed in');
         return { code: 0, msg: '登录成功', success: true, message: '登录成功', data: { token } };
       },
       // one address may guess only so fast, whichever numbers it tries
-      { refuse: (message) => loginRefusal(message), rateLimit: ctx.loginRateLimit },
+      { refuse: (message) => loginRefusal(message), rateLimit: settings.loginRateLimit },
     );
 
     // Signing out never fails for the app: a missing or dead token is already "signed out".
@@ -82,6 +99,18 @@ export const auth = defineDomain({
       const token = tokenFromCookie(req.headers.cookie);
       if (token) accounts.endSession(hashToken(token));
       return done();
+    });
+
+    d.post('/v2/password/edit', async ({ oldPassword, password }, req) => {
+      if (!(await verifyPassword(oldPassword, accounts.passwordHash(req.teacherId)))) return fail('旧密码错误');
+      const hash = await hashPassword(password);
+      // this device stays signed in; every other session of the teacher ends
+      ctx.db.transaction(() => {
+        accounts.setPasswordHash(req.teacherId, hash);
+        accounts.endOtherSessions(req.teacherId, req.tokenHash);
+      })();
+      req.log.info({ teacherId: req.teacherId }, 'password changed');
+      return done('修改成功');
     });
   },
 });
