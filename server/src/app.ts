@@ -13,16 +13,17 @@ import { Scope } from './db/scope.js';
 import { DOMAINS, type Settings } from './domains.js';
 import { serveClient } from './http/client.js';
 import { clientError, errors, frameworkErrors } from './http/errors.js';
+import { health } from './http/health.js';
 import { BODY_LIMIT, jsonBody } from './http/jsonBody.js';
 import { loggerOption, type LoggerOption } from './http/logging.js';
 import { originCheck } from './http/origin.js';
-import { rateLimits } from './http/rateLimit.js';
+import { RATE_LIMIT_TABLE, rateLimits } from './http/rateLimit.js';
 import { securityHeaders } from './http/securityHeaders.js';
 
 export { OFFICE_PREFIX } from './core/mount.js';
 
 /** The tables of the server itself, before any domain's. */
-const SERVER: Part = { name: 'server', migrations: [] };
+const SERVER: Part = { name: 'server', migrations: [RATE_LIMIT_TABLE] };
 
 /** Whose tables a database of the server holds, in order: the server's own, then each domain's. */
 export function schemaOf(domains: readonly Domain[]): readonly Part[] {
@@ -47,6 +48,11 @@ export interface AppOptions {
   domains?: readonly Domain[];
   /** each domain's own settings, by domain name, where they differ from the domain's defaults */
   settings?: Settings;
+  /**
+   * The reverse proxies whose X-Forwarded-For names the sender (addresses or ranges, comma-separated);
+   * false when nothing is in front, and the connection's address is the sender's.
+   */
+  trustProxy?: string | false;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -75,10 +81,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOption(options.logger),
     bodyLimit: BODY_LIMIT,
-    // behind no proxy: the Host header is the one the browser used
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
     clientErrorHandler: clientError,
     frameworkErrors,
+    // a request arriving while the server closes is answered by the health plugin, in the app's format
+    return503OnClosing: false,
   });
   app.decorateRequest('teacherId', 0);
   app.decorateRequest('tokenHash', '');
@@ -92,7 +99,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(jsonBody);
   await app.register(securityHeaders);
   await app.register(originCheck);
-  await app.register(rateLimits);
+  await app.register(health, { db: opened.db });
+  await app.register(rateLimits, { db: opened.db, now });
   await app.register(errors, { protectedPrefix: OFFICE_PREFIX, signedIn: ctx.sessions.authenticate });
 
   const given = (options.settings ?? {}) as Record<string, object | undefined>;

@@ -236,7 +236,7 @@ describe('the server as started', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-main-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: path.resolve(import.meta.dirname, '..', '..'),
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', WORKERS: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

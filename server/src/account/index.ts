@@ -2,6 +2,7 @@ import type { Input, PrepareReply } from '../../../src/api/index.js';
 import type { Refusal } from '../../../src/api/envelope.js';
 import type { FastifyRequest } from 'fastify';
 import { defineDomain } from '../core/domain.js';
+import { AttemptLimit, DEFAULT_ATTEMPTS, type AttemptRules } from '../db/attempts.js';
 import { done, fail, ok } from '../http/envelope.js';
 import { verifyPassword } from '../security.js';
 import { formatDateTime } from '../time.js';
@@ -10,7 +11,7 @@ import { Payments } from './payments.js';
 import { sandboxProvider, sandboxSecret, type Channel, type PaymentProvider, type ProviderName } from './providers.js';
 import { CardAccounts } from './repository.js';
 import { seedAccounts } from './seed.js';
-import { DEFAULT_THROTTLE, lockMessage, PasswordThrottle, type AttemptRules } from './throttle.js';
+import { lockMessage } from './throttle.js';
 
 export { PROVIDER_NAMES, sandboxSecret, type ProviderName } from './providers.js';
 
@@ -24,10 +25,11 @@ export interface AccountSettings {
   /** the sandbox's signing key; without one, the key kept in the data folder */
   sandboxSecret: Buffer | null;
   /** wrong passwords of a loss report */
-  passwordThrottle: AttemptRules;
+  passwordAttempts: AttemptRules;
 }
 
-export const ACCOUNT_DEFAULTS: AccountSettings = { paymentProvider: 'sandbox', sandboxSecret: null, passwordThrottle: DEFAULT_THROTTLE };
+/** Payments off unless chosen. */
+export const ACCOUNT_DEFAULTS: AccountSettings = { paymentProvider: null, sandboxSecret: null, passwordAttempts: DEFAULT_ATTEMPTS };
 
 export const account = defineDomain({
   name: 'account',
@@ -94,7 +96,7 @@ export const account = defineDomain({
   register(d, ctx, settings) {
     const accounts = new CardAccounts(ctx.db);
     const payments = new Payments(ctx.db);
-    const throttle = new PasswordThrottle(ctx.db);
+    const attempts = new AttemptLimit(ctx.db, 'card_password_throttle', 'account_id', settings.passwordAttempts);
     const sandbox =
       settings.paymentProvider === 'sandbox' ? sandboxProvider(settings.sandboxSecret ?? sandboxSecret(ctx.dataDir, ctx.db)) : null;
     // The provider of each channel; a real provider takes a channel's place here.
@@ -111,14 +113,15 @@ export const account = defineDomain({
       if (!a) return fail(NOT_YOURS);
       if (a.frozen_at !== null) return fail('该账户已挂失，无需重复操作');
       const now = ctx.now();
-      const locked = throttle.lockedUntil(a.id, now);
-      if (locked) return fail(lockMessage(locked - now));
+      // counted before the slow hash, so guesses sent together are judged five at most
+      const attempt = attempts.admit(a.id, now);
+      if (!attempt.admitted) return fail(lockMessage(attempt.until - now));
       if (!(await verifyPassword(password, accounts.passwordHash(req.teacherId)))) {
-        const lock = throttle.fail(a.id, now, settings.passwordThrottle);
+        const lock = attempts.lockedUntil(a.id, now);
         req.log.info({ locked: lock > 0 }, 'loss report refused');
         return fail(lock ? lockMessage(lock - now) : '密码错误');
       }
-      throttle.clear(a.id);
+      attempts.succeeded(a.id);
       if (!accounts.freeze(a.id, formatDateTime(now))) return fail('该账户已挂失，无需重复操作');
       req.log.info({ accountId: a.id }, 'card reported lost');
       return done('操作成功');

@@ -1,6 +1,7 @@
 import type { LoginReply } from '../../../src/api/index.js';
 import { defineDomain, type RateLimit } from '../core/domain.js';
 import { tokenFromCookie } from '../core/session.js';
+import { AttemptLimit, DEFAULT_ATTEMPTS, type AttemptRules } from '../db/attempts.js';
 import { senderAddress } from '../http/address.js';
 import { done, fail } from '../http/envelope.js';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../security.js';
@@ -14,12 +15,15 @@ export interface AuthSettings {
   loginThrottle: ThrottleRules;
   /** sign-in requests taken from one address within a window (a whole school may share one address) */
   loginRateLimit: RateLimit;
+  /** wrong old passwords of a password change, per teacher */
+  passwordAttempts: AttemptRules;
 }
 
 export const AUTH_DEFAULTS: AuthSettings = {
   tokenTtlMs: 7 * 24 * 60 * 60_000,
   loginThrottle: DEFAULT_THROTTLE,
   loginRateLimit: { max: 120, windowMs: 15 * 60_000 },
+  passwordAttempts: DEFAULT_ATTEMPTS,
 };
 
 /** The login screen reads `code`/`msg`; other readers get the usual envelope too. */
@@ -27,9 +31,14 @@ function loginRefusal(msg: string, code = 1): LoginReply {
   return { code, msg, success: false, message: msg, data: null };
 }
 
+const minutesLeft = (remainingMs: number) => Math.max(1, Math.ceil(remainingMs / 60_000));
+
 function lockMessage(remainingMs: number): string {
-  const minutes = Math.max(1, Math.ceil(remainingMs / 60_000));
-  return `登录失败次数过多，请${minutes}分钟后再试`;
+  return `登录失败次数过多，请${minutesLeft(remainingMs)}分钟后再试`;
+}
+
+function passwordLockMessage(remainingMs: number): string {
+  return `旧密码错误次数过多，请${minutesLeft(remainingMs)}分钟后再试`;
 }
 
 export const auth = defineDomain({
@@ -55,6 +64,16 @@ export const auth = defineDomain({
   );`,
     },
     THROTTLE_MIGRATION,
+    {
+      name: 'auth/3-password-change-throttle',
+      sql: `
+  CREATE TABLE password_change_throttle (
+    teacher_id   INTEGER PRIMARY KEY REFERENCES teacher(id),
+    failures     INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );`,
+    },
   ],
 
   settings: AUTH_DEFAULTS,
@@ -62,6 +81,7 @@ export const auth = defineDomain({
   register(d, ctx, settings) {
     const accounts = new Accounts(ctx.db);
     const throttle = new LoginThrottle(ctx.db, settings.loginThrottle);
+    const passwordAttempts = new AttemptLimit(ctx.db, 'password_change_throttle', 'teacher_id', settings.passwordAttempts);
 
     d.post(
       '/auth/client/login',
@@ -102,7 +122,16 @@ export const auth = defineDomain({
     });
 
     d.post('/v2/password/edit', async ({ oldPassword, password }, req) => {
-      if (!(await verifyPassword(oldPassword, accounts.passwordHash(req.teacherId)))) return fail('旧密码错误');
+      const now = ctx.now();
+      // counted before the slow hash, as at sign-in: guesses sent together are judged five at most
+      const attempt = passwordAttempts.admit(req.teacherId, now);
+      if (!attempt.admitted) return fail(passwordLockMessage(attempt.until - now));
+      if (!(await verifyPassword(oldPassword, accounts.passwordHash(req.teacherId)))) {
+        const lock = passwordAttempts.lockedUntil(req.teacherId, now);
+        req.log.info({ locked: lock > 0 }, 'password change refused');
+        return fail(lock ? passwordLockMessage(lock - now) : '旧密码错误');
+      }
+      passwordAttempts.succeeded(req.teacherId);
       const hash = await hashPassword(password);
       // this device stays signed in; every other session of the teacher ends
       ctx.db.transaction(() => {
