@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -8,7 +9,7 @@ import { SCHEMA } from '../src/app.js';
 import { openDatabase } from '../src/db/index.js';
 import { hashToken } from '../src/security.js';
 import { PASSWORD, START, startServer, TEACHER_1, TEACHER_2 } from './helpers.js';
-import { startProcess, type Outcome } from './processes.js';
+import { ROOT, startProcess, type Outcome } from './processes.js';
 
 const DEMO_PASSWORD = 'demo123456';
 
@@ -117,3 +118,82 @@ describe('SIGTERM', () => {
   );
 });
 
+/** `npm run <script> -- file` as a technician runs it; its exit code and what it said. */
+function npmRun(script: string, file: string, dataDir: string): Promise<{ code: number | null; said: string }> {
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['run', '--silent', script, '--', file], { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let said = '';
+    child.stdout.on('data', (d) => (said += d));
+    child.stderr.on('data', (d) => (said += d));
+    child.once('exit', (code) => resolve({ code, said }));
+  });
+}
+
+const notes = (dataDir: string): string[] => {
+  const db = new Database(path.join(dataDir, 'school.db'), { readonly: true });
+  try {
+    return (db.prepare('SELECT content FROM opinion ORDER BY id').all() as { content: string }[]).map((r) => r.content);
+  } finally {
+    db.close();
+  }
+};
+
+describe('npm run backup, then npm run restore', () => {
+  it.each([
+    ['into a fresh folder', false],
+    ['over the folder of a server that was killed, its write-ahead log left beside the file', true],
+  ])('a copy taken while writes run restores %s, whole, and its teachers sign in', async (_where, overKilled) => {
+    const s = await startProcess({});
+    const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-backup-'));
+    const file = path.join(scratch, 'school-backup.db');
+    try {
+      const token = await s.login(TEACHER_1, DEMO_PASSWORD);
+      const acknowledged: string[] = [];
+      let running = true;
+      const writer = async (w: number) => {
+        for (let k = 0; running; k++) {
+          const r = await s.post('/v2/opinion/add', { content: `writer ${w}, note ${k}` }, token);
+          if (r.status === 200 && r.body.success) acknowledged.push(`writer ${w}, note ${k}`);
+          else return;
+        }
+      };
+      const writers = [0, 1, 2].map(writer);
+      await s.until(() => acknowledged.length >= 20, 'twenty writes');
+
+      const before = [...acknowledged];
+      const backup = await npmRun('backup', file, s.dataDir);
+      expect(backup).toMatchObject({ code: 0, said: expect.stringContaining('written to') });
+      await s.until(() => acknowledged.length >= before.length + 20, 'twenty writes after the backup');
+      if (overKilled) s.child.kill('SIGKILL');
+      running = false;
+      await Promise.all(writers);
+      await s.stop();
+      if (overKilled) expect(fs.existsSync(path.join(s.dataDir, 'school.db-wal'))).toBe(true);
+
+      const copy = new Database(file, { readonly: true });
+      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+      const inCopy = (copy.prepare('SELECT content FROM opinion ORDER BY id').all() as { content: string }[]).map((r) => r.content);
+      copy.close();
+
+      const target = overKilled ? s.dataDir : path.join(scratch, 'restored');
+      expect(await npmRun('restore', file, target)).toMatchObject({ code: 0 });
+      const restored = notes(target);
+      // the copy holds everything acknowledged before it was taken, and the restore holds the copy, not the
+      // writes made after it
+      expect(before.filter((c) => !inCopy.includes(c))).toEqual([]);
+      expect(inCopy.length).toBeLessThan(acknowledged.length);
+      expect(restored).toEqual(inCopy);
+
+      const again = await startServer({ dataDir: target });
+      try {
+        await expect(again.login(TEACHER_1, DEMO_PASSWORD)).resolves.toMatch(/.+/);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await s.stop();
+      fs.rmSync(s.dataDir, { recursive: true, force: true });
+      fs.rmSync(scratch, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
