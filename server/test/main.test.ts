@@ -90,6 +90,8 @@ describe('npm run serve', () => {
       cwd: ROOT,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // npm and the server it starts, stopped together
+      detached: true,
     });
     let err = '';
     child.stderr.on('data', (d) => (err += d));
@@ -109,8 +111,10 @@ describe('npm run serve', () => {
       expect(page.status).toBe(200);
       expect(await page.text()).toBe(fs.readFileSync(path.join(ROOT, 'dist', 'index.html'), 'utf8'));
     } finally {
-      child.kill('SIGTERM');
-      expect(await exited).toBe(0);
+      process.kill(-child.pid!, 'SIGTERM');
+      await exited;
+      // the server itself has stopped: its port takes no connection
+      while (await fetch(`${address}/healthz`).then(() => true, () => false)) await new Promise((r) => setTimeout(r, 20));
     }
   }, 30_000);
 });

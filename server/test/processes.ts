@@ -13,6 +13,12 @@ import type { Json } from './helpers.js';
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const ADDRESS_LINE = /platform server at (http:\/\/\S+)\r?\n/;
 
+// A test that times out never reaches its stop(): the servers still running end with the test process.
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 export interface Outcome {
   /** 0: no reply (the connection failed or was cut) */
   status: number;
@@ -104,7 +110,9 @@ export async function startProcess(env: Record<string, string>, dataDir?: string
     err += d;
     wake();
   });
+  running.add(child);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  void exited.then(() => running.delete(child));
   void exited.then(wake);
 
   const log = (): Json[] =>

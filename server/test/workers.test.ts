@@ -33,6 +33,8 @@ describe('two workers on one database', () => {
     db.close();
     const right = await s.post('/auth/client/login', { username: TEACHER_2, password: DEMO_PASSWORD });
     const replies = await Promise.all(guesses);
+    // the workers' log lines come on their own pipe: read up to the last reply's
+    await s.until(() => s.lines('request completed').length >= s.lines('incoming request').length, 'the log of every reply');
 
     expect(pidsOf(s, '/auth/client/login').size).toBe(2);
     expect(replies.every((r) => r.status === 200 && r.body.code !== 0)).toBe(true);
