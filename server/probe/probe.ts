@@ -73,9 +73,14 @@ function malformedBodies(schema: z.ZodTypeAny): unknown[] {
   return bodies.filter((b) => !schema.safeParse(b).success);
 }
 
+/** Tables that count requests rather than hold data: every request the probe sends may move them. */
+const COUNTERS = new Set(['rate_limit']);
+
 function digest(db: Db, uploadsDir: string): string {
   const hash = crypto.createHash('sha256');
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).filter(
+    (t) => !COUNTERS.has(t.name),
+  );
   for (const { name } of tables) {
     hash.update(name);
     for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).iterate()) hash.update(JSON.stringify(row));

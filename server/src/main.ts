@@ -223,7 +223,7 @@ async function runPrimary(): Promise<void> {
     stopping = true;
     note('info', 'stopping: the workers finish the requests in flight');
     const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
-    for (const w of workers) w.send('stop');
+    for (const w of workers) if (w.isConnected()) w.send('stop');
     // a worker that does not end within the grace period (and a little) is ended
     const kill = setTimeout(() => {
       for (const w of workers) w.process.kill('SIGKILL');
