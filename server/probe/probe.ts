@@ -15,7 +15,7 @@ import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { z } from 'zod';
 import { api, uploads } from '../../src/api/index.js';
-import { buildApp, OFFICE_PREFIX } from '../src/app.js';
+import { buildApp, OFFICE_PREFIX, SCHEMA } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { DEMO_ACCOUNTS } from '../src/directory/seed.js';
 
@@ -73,9 +73,14 @@ function malformedBodies(schema: z.ZodTypeAny): unknown[] {
   return bodies.filter((b) => !schema.safeParse(b).success);
 }
 
+/** Tables that count requests rather than hold data: every request the probe sends may move them. */
+const COUNTERS = new Set(['rate_limit']);
+
 function digest(db: Db, uploadsDir: string): string {
   const hash = crypto.createHash('sha256');
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).filter(
+    (t) => !COUNTERS.has(t.name),
+  );
   for (const { name } of tables) {
     hash.update(name);
     for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).iterate()) hash.update(JSON.stringify(row));
@@ -87,7 +92,7 @@ function digest(db: Db, uploadsDir: string): string {
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-probe-'));
   const now = Date.now;
-  const { db, uploadsDir } = openDatabase({ dataDir, seedPassword: PASSWORD, now });
+  const { db, uploadsDir } = openDatabase({ dataDir, seedPassword: PASSWORD, now, parts: SCHEMA });
   const errors: string[] = [];
   const log = new Writable({
     write(chunk, _enc, done) {
@@ -101,7 +106,7 @@ async function main(): Promise<void> {
     now,
     logger: { level: 'error', stream: log },
     // the probe's own login refusals must not be cut short by the per-address limit
-    loginRateLimit: { max: 1_000_000 },
+    settings: { auth: { loginRateLimit: { max: 1_000_000, windowMs: 15 * 60_000 } } },
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const { port, host } = new URL(base);
