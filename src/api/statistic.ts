@@ -3,18 +3,7 @@ import { body } from './fields';
 import { endpoint, reply, type Envelope } from './envelope';
 
 /** The home counters, by reply field; each domain that has waiting items answers for its own. */
-export type CounterField =
-  | 'absenceCheckNum'
-  | 'absenceNum'
-  | 'gooutNum'
-  | 'feedbackNum'
-  | 'warningNum'
-  | 'noticeNum'
-  | 'carLogisticsNum'
-  | 'placeLogisticsNum'
-  | 'guaranteeLogisticsNum';
-
-export const COUNTER_FIELDS: readonly CounterField[] = [
+export const COUNTER_FIELDS = [
   'absenceCheckNum',
   'absenceNum',
   'gooutNum',
@@ -24,7 +13,9 @@ export const COUNTER_FIELDS: readonly CounterField[] = [
   'carLogisticsNum',
   'placeLogisticsNum',
   'guaranteeLogisticsNum',
-];
+] as const;
+
+export type CounterField = (typeof COUNTER_FIELDS)[number];
 
 /** The Statistic summary: the signed-in teacher's id and the counters. */
 export type StatisticSummary = { id: number } & Record<CounterField, number>;

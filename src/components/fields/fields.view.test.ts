@@ -3,8 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import PickerRow from './PickerRow.vue';
-import DateRow from './DateRow.vue';
-import TimeRow from './TimeRow.vue';
+import WheelRow from './WheelRow.vue';
 import FieldRow from './FieldRow.vue';
 
 // The sheets are teleported to the page's body; components are found across the teleport.
@@ -92,7 +91,7 @@ describe('PickerRow', () => {
   });
 });
 
-describe('DateRow', () => {
+describe('WheelRow of dates', () => {
   it.each<[string, string, string, string[]]>([
     ['2026-3-5', '', '', ['2026', '03', '05']],
     ['', '2026-05-01', '2026-05-31', ['2026', '05', '01']], // today (March) is before the earliest date
@@ -100,13 +99,13 @@ describe('DateRow', () => {
   ])('a value %j within %j–%j opens the wheels at %j', async (value, min, max, at) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 10, 9, 30));
-    const w = render(DateRow, { label: '日期:', value, prompt: '请选择日期', min, max });
+    const w = render(WheelRow, { kind: 'date', label: '日期:', value, prompt: '请选择日期', min, max });
     const picker = await open(w, 'van-date-picker');
     expect(picker.props('modelValue')).toEqual(at);
   });
 
   it('"" bounds are no bounds; a confirmed date is reported with two-digit month and day', async () => {
-    const w = render(DateRow, { label: '日期:', value: '', prompt: '请选择日期' });
+    const w = render(WheelRow, { kind: 'date', label: '日期:', value: '', prompt: '请选择日期' });
     expect(row(w)).toEqual(['日期:', '请选择日期', true]);
     const picker = await open(w, 'van-date-picker');
     expect((picker.props('minDate') as Date).getFullYear()).toBe(1900);
@@ -117,7 +116,7 @@ describe('DateRow', () => {
   });
 });
 
-describe('TimeRow', () => {
+describe('WheelRow of times', () => {
   it.each<[string, string, string, string[]]>([
     ['08:30', '', '', ['08', '30']],
     ['06:00', '07:30', '', ['07', '30']],
@@ -126,13 +125,13 @@ describe('TimeRow', () => {
   ])('a value %j within %j–%j opens the wheels at %j', async (value, min, max, at) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 10, 9, 5));
-    const w = render(TimeRow, { label: '时间:', value, prompt: '请选择时间', min, max });
+    const w = render(WheelRow, { kind: 'time', label: '时间:', value, prompt: '请选择时间', min, max });
     const picker = await open(w, 'van-time-picker');
     expect(picker.props('modelValue')).toEqual(at);
   });
 
   it('passes the bounds to the picker and reports "HH:mm"', async () => {
-    const w = render(TimeRow, { label: '时间:', value: '12:00', prompt: '请选择时间', min: '07:30', max: '22:00' });
+    const w = render(WheelRow, { kind: 'time', label: '时间:', value: '12:00', prompt: '请选择时间', min: '07:30', max: '22:00' });
     expect(row(w)).toEqual(['时间:', '12:00', false]);
     const picker = await open(w, 'van-time-picker');
     expect([picker.props('minTime'), picker.props('maxTime')]).toEqual(['07:30:00', '22:00:59']);

@@ -11,7 +11,7 @@ import { create, networkError, showRefusal } from '@/utils/service';
 import { hasValue } from '@/utils/value';
 import { wholeNumber } from '@/utils/count';
 import { oneWrite } from '@/utils/write';
-import { DATE_RANGE_FILTERS, usePagedList } from '@/components/pagedList/pagedList';
+import { DATE_RANGE_FILTERS, NO_CHANGE, readRows, refusalOf, usePagedList } from '@/components/pagedList/pagedList';
 import { useMyDatePicker } from '@/components/myDatePicker/myDatePicker';
 import { useMyDialog, type RemarkEvent } from '@/components/toastDialog/toastDialog';
 import type { ReleaseDeps, ReleaseFormModel } from './releaseForm';
@@ -61,9 +61,8 @@ export function useLogisticsList(table: ListTable, buildForm: (deps: ReleaseDeps
     url: table.listUrl,
     filters: DATE_RANGE_FILTERS,
     params: () => ({ status: 1 }),
-    readsSuccess: true,
-    refusalDuration: 2000,
-    withoutData: 'ignore',
+    // a refusal shows its message for 2000 ms; a success without data changes nothing at all
+    read: (res) => refusalOf(res, 2000) ?? readRows(res, { withoutData: NO_CHANGE }),
     pageOnBottom: () => state.active_tab === HISTORY_TAB,
   });
   // one picker for the screen's life: it shows the dates the list is filtered by, also after a tab switch

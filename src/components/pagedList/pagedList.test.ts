@@ -3,9 +3,28 @@ import { fake, mountScreen } from '@/platform/fake';
 import { globalData } from '@/app';
 import { useMyTopSearch } from '@/components/myTopSearch/myTopSearch';
 import { useMyDatePicker } from '@/components/myDatePicker/myDatePicker';
-import { DATE_RANGE_FILTERS, LEAVE_FILTERS, PUPIL_FILTERS, pagedList, usePagedList, type FilterField, type ListOptions } from './pagedList';
+import {
+  DATE_RANGE_FILTERS,
+  LEAVE_FILTERS,
+  NO_CHANGE,
+  PUPIL_FILTERS,
+  pagedList,
+  readRows,
+  refusalOf,
+  usePagedList,
+  type FilterField,
+  type ListOptions,
+} from './pagedList';
 
 type Options = Partial<ListOptions<{ id: string }, keyof typeof LEAVE_FILTERS>>;
+type Read = NonNullable<Options['read']>;
+
+// the readings of the screens that depart from the common one
+const emptyFirstPageEnds: Read = (res, page) =>
+  page === 1 && Array.isArray(res.data) && res.data.length === 0 ? { rows: [] } : readRows(res);
+const withoutDataToasts: Read = (res) => readRows(res, { withoutData: { refused: res.message } });
+const withoutDataIgnored: Read = (res) => readRows(res, { withoutData: NO_CHANGE });
+const readsSuccess = (duration?: number): Read => (res) => refusalOf(res, duration) ?? readRows(res);
 
 /** A leave-like list screen: six filters, a fixed status, loaded on show, paged on the bottom. */
 function openList(options: Options = {}) {
@@ -67,8 +86,8 @@ describe('paging', () => {
     ['', ['', null], ['拼命加载中', '', null]],
     // no indicator of its own, but the reply still hides the one the bottom event showed
     [null, [null], ['拼命加载中', null]],
-  ])('loading text %j: a page shows %j, a bottom page %j', (loadingText, first, bottom) => {
-    const screen = openList({ loadingText });
+  ])('loading text %j: a page shows %j, a bottom page %j', (loading, first, bottom) => {
+    const screen = openList({ texts: { loading } });
     fake().answer('/absence/list', { data: rows('a'), total: 9 });
     expect(fake().loadingCalls).toEqual(first);
     fake().loadingCalls = [];
@@ -85,15 +104,15 @@ describe('judging a reply', () => {
   it.each<[string, Options, number, unknown, { rows: string[]; empty: boolean | null; toasts: unknown[] }]>([
     ['page 1 without rows and total 0', {}, 1, { data: [], total: 0 }, { rows: [], empty: true, toasts: [] }],
     ['page 1 without rows but a total', {}, 1, { data: [], total: 4 }, { rows: [], empty: false, toasts: [] }],
-    ['…where an empty page 1 ends there', { emptyFirstPageEnds: true }, 1, { data: [], total: 4 }, { rows: [], empty: true, toasts: [] }],
+    ['…where an empty page 1 ends there', { read: emptyFirstPageEnds }, 1, { data: [], total: 4 }, { rows: [], empty: true, toasts: [] }],
     ['page 1 without data: total still judged', {}, 1, { total: 3 }, { rows: [], empty: false, toasts: [] }],
     ['later page with rows and total 0', {}, 2, { data: rows('b'), total: 0 }, { rows: ['a', 'b'], empty: false, toasts: ['没有更多了~~'] }],
     ['later page without data and total 0', {}, 2, { message: 'x', total: 0 }, { rows: ['a'], empty: false, toasts: ['没有更多了~~'] }],
-    ['without data, toasting its message', { withoutData: 'toastMessage' }, 2, { message: '查询失败', total: 0 }, { rows: ['a'], empty: false, toasts: ['查询失败'] }],
-    ['without data, ignored', { withoutData: 'ignore' }, 1, { success: true, total: 0 }, { rows: [], empty: null, toasts: [] }],
-    ['a refusal, where success is read', { readsSuccess: true }, 2, { success: false, message: '无权限', data: rows('b'), total: 0 }, { rows: ['a'], empty: false, toasts: ['无权限'] }],
+    ['without data, toasting its message', { read: withoutDataToasts }, 2, { message: '查询失败', total: 0 }, { rows: ['a'], empty: false, toasts: ['查询失败'] }],
+    ['without data, ignored', { read: withoutDataIgnored }, 1, { success: true, total: 0 }, { rows: [], empty: null, toasts: [] }],
+    ['a refusal, where success is read', { read: readsSuccess() }, 2, { success: false, message: '无权限', data: rows('b'), total: 0 }, { rows: ['a'], empty: false, toasts: ['无权限'] }],
     ['a refusal, where success is not read', {}, 2, { success: false, data: rows('b'), total: 9 }, { rows: ['a', 'b'], empty: false, toasts: [] }],
-    ['a body that is no JSON, where success is read', { readsSuccess: true }, 1, '<html>', { rows: [], empty: null, toasts: ['网络异常，请稍后重试'] }],
+    ['a body that is no JSON, where success is read', { read: readsSuccess() }, 1, '<html>', { rows: [], empty: null, toasts: ['网络异常，请稍后重试'] }],
   ])('%s', (_, options, page, reply, want) => {
     const screen = openList(options);
     if (page === 2) {
@@ -107,7 +126,7 @@ describe('judging a reply', () => {
   });
 
   it('a refusal toast takes the screen\'s duration', () => {
-    openList({ readsSuccess: true, refusalDuration: 2000 });
+    openList({ read: readsSuccess(2000) });
     fake().answer('/absence/list', { success: false, message: '无权限' });
     expect(fake().toasts).toEqual([{ title: '无权限', icon: 'none', duration: 2000 }]);
   });
@@ -115,14 +134,39 @@ describe('judging a reply', () => {
   it('shapes each row and shows the screen every accepted reply with its page', () => {
     const seen: [unknown, number][] = [];
     const screen = openList({
-      row: (r: { id: string }) => ({ id: r.id.toUpperCase() }),
-      onReply: (res, page) => seen.push([res.url, page]),
+      read(res, page) {
+        seen.push([res.url, page]);
+        return readRows(res as { data?: { id: string }[] }, { row: (r) => ({ id: r.id.toUpperCase() }) });
+      },
     });
     fake().answer('/absence/list', { data: rows('a'), total: 9, url: 'u1' });
     screen.reachBottom();
     fake().answer('/absence/list', { data: rows('b'), total: 9, url: 'u2' });
     expect(ids(screen.model.state.queryInfo)).toEqual(['A', 'B']);
     expect(seen).toEqual([['u1', 1], ['u2', 2]]);
+  });
+});
+
+describe('where the list stands', () => {
+  type Step = (screen: ReturnType<typeof openList>) => void;
+  const answer = (reply: unknown): Step => () => fake().answer('/absence/list', reply);
+  const bottom: Step = (screen) => screen.reachBottom();
+
+  it.each<[string, Options, Step[], { status: string; total: number | undefined; answered: boolean }]>([
+    ['asking page 1', {}, [], { status: 'loading', total: undefined, answered: false }],
+    ['rows, more to come', {}, [answer({ data: rows('a'), total: 9 })], { status: 'idle', total: 9, answered: true }],
+    ['all there is on page 1', {}, [answer({ data: rows('a'), total: 0 })], { status: 'done', total: 0, answered: false }],
+    ['nothing at all', {}, [answer({ data: [], total: 0 })], { status: 'empty', total: 0, answered: true }],
+    ['…also where an empty page 1 ends there', { read: emptyFirstPageEnds }, [answer({ data: [], total: 4 })], { status: 'empty', total: undefined, answered: true }],
+    ['a later page past the end', {}, [answer({ data: rows('a'), total: 9 }), bottom, answer({ data: [], total: 0 })], { status: 'done', total: 0, answered: true }],
+    ['refused', { read: readsSuccess() }, [answer({ success: false, message: '无权限' })], { status: 'failed', total: undefined, answered: false }],
+    ['no reply', {}, [answer({ data: rows('a'), total: 9 }), bottom, () => fake().pending('/absence/list').fail()], { status: 'failed', total: 9, answered: true }],
+    ['a reply that changes nothing', { read: withoutDataIgnored }, [answer({ success: true, total: 0 })], { status: 'idle', total: undefined, answered: false }],
+  ])('%s', (_, options, steps, want) => {
+    const screen = openList(options);
+    for (const step of steps) step(screen);
+    const { status, total, answered } = screen.model.state;
+    expect({ status, total, answered }).toEqual(want);
   });
 });
 
@@ -200,7 +244,7 @@ describe('filters', () => {
 
 describe('while a page is on its way', () => {
   it('a bottom event is ignored', () => {
-    const screen = openList({ loadingText: null });
+    const screen = openList({ texts: { loading: null } });
     screen.reachBottom();
     fake().answer('/absence/list', { data: rows('a'), total: 9 });
     screen.reachBottom();

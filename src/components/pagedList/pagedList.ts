@@ -1,6 +1,7 @@
 /**
  * The paged list that every list screen is made of: load the current page, the next page on reaching
- * the bottom, apply and clear filters, and the no-data flag.
+ * the bottom, apply and clear filters. Where the list stands is the machine's (`machine.ts`); a screen
+ * hands in only data: its path and filters, its texts, and how it reads a reply.
  *
  * Choices that hold for every list:
  * - a bottom event while a page is still loading is ignored (it would ask for the same page twice);
@@ -12,14 +13,35 @@
 import { reactive } from 'vue';
 import { onLoad, onReachBottom, onShow, platform } from '@/platform';
 import { globalData } from '@/app';
-import type { Envelope, PagedPath, Params, Received, RowOf } from '@/api';
+import type { PagedPath, Params, RowOf } from '@/api';
 import { create, networkError, showRefusal, type Reply } from '@/utils/service';
-import { wholeNumber } from '@/utils/count';
 import { hasValue } from '@/utils/value';
+import { answered, asked, initialRecord, unanswered, type ListRecord, type PageObj, type Reading } from './machine';
+
+export { NO_CHANGE, rowKeys, type ListStatus, type PageObj, type Reading } from './machine';
 
 export const MORE_TEXT = '拼命加载中';
 export const NO_MORE_TEXT = '没有更多了~~';
 export const NO_DATA_TEXT = '暂无数据';
+
+/** What a list shows the teacher; each screen's Part gives its own where it departs. */
+export interface ListTexts {
+  /** The indicator of a page load; null: none of its own, though the reply still hides the bottom one. */
+  loading: string | null;
+  /** The indicator a bottom event shows first. */
+  more: string;
+  /** The toast of a later page that finds nothing more. */
+  end: string;
+  /** The no-data line. */
+  empty: string;
+  /**
+   * The no-data line until a reply has told whether there are rows; given, the line shows from the start
+   * (a list that waits for the teacher's choice of class says so).
+   */
+  unasked?: string;
+}
+
+export const LIST_TEXTS: ListTexts = { loading: '加载中...', more: MORE_TEXT, end: NO_MORE_TEXT, empty: NO_DATA_TEXT };
 
 /**
  * One filter field of a screen: `send` is the request field it goes under, `from` the field of an
@@ -51,44 +73,47 @@ export const PUPIL_FILTERS = { ...LEAVE_FILTERS, beginTime: 'beginTime', endTime
 /** What the date range picker emits. */
 export const DATE_RANGE_FILTERS = { beginTime: 'beginTime', endTime: 'endTime' } as const;
 
-export interface PageObj {
-  currentPage: number;
-  pageSize: number;
+/** A list reply as the readers see it: every field may be missing. */
+interface ListReply<Raw> {
+  data?: Raw[] | null;
+  total?: unknown;
 }
 
-/** The list fields of a screen: paging, rows, the no-data flag and one field per filter. */
-export type PagedListState<Row, K extends string> = {
-  pageObj: PageObj;
-  queryInfo: Row[];
-  /** null until a reply tells; true shows the no-data state. */
-  empty: boolean | null;
-} & { [F in K]: unknown };
+/** A list reply on a path the contract does not check (the list's own tests). */
+export type AnyReply = ListReply<never> & { success?: unknown; message?: unknown; [field: string]: unknown };
 
-/** How a list loads and judges its pages, whatever its path; `usePagedList` ties it to one path of the contract. */
+/**
+ * A reply read as most lists read it: the rows of `data` (each shaped by `row`) and its `total`.
+ * `withoutData` is what a reply without `data` means; by default its `total` alone is judged.
+ */
+export function readRows<Raw, Row = Raw>(
+  res: ListReply<Raw>,
+  how: { row?: (raw: Raw) => Row; withoutData?: Reading<NoInfer<Row>> } = {},
+): Reading<Row> {
+  if (!Array.isArray(res.data)) return how.withoutData ?? { total: res.total };
+  const rows = how.row ? res.data.map(how.row) : (res.data as unknown as Row[]);
+  return { rows, total: res.total };
+}
+
+/** A reply read by a list that judges `success`: a refusal tells its message, for `duration` ms when given. */
+export function refusalOf(res: { success?: unknown; message?: unknown }, duration?: number): Reading<never> | undefined {
+  if (res.success === true) return undefined;
+  return duration === undefined ? { refused: res.message } : { refused: res.message, duration };
+}
+
+/** The list fields of a screen: paging, rows, the no-data flag, where the list stands, one field per filter. */
+export type PagedListState<Row, K extends string> = ListRecord<Row> & { [F in K]: unknown };
+
+/** How a list loads and reads its pages, whatever its path; `usePagedList` ties it to one path of the contract. */
 export interface ListBehaviour<Row, K extends string> {
   /** The screen's filters; each is sent only when it holds a value ("" means none). */
   filters?: Record<K, FilterField>;
   /** Further fields sent with every page (a status, a tab, an account id), asked for at each load. */
   params?: () => Record<string, unknown>;
-  /** The indicator a page load shows; null: none of its own, though the reply still hides the bottom one. */
-  loadingText?: string | null;
-  /** The reply's `success` is judged: a refusal toasts its `message` and changes nothing. */
-  readsSuccess?: boolean;
-  /** Duration of that refusal toast; the platform's default when absent. */
-  refusalDuration?: number;
-  /**
-   * A reply without `data`: `judgeTotal` still judges `total` (the common rule), `toastMessage` toasts its
-   * `message` and stops, `ignore` stops without a word.
-   */
-  withoutData?: 'judgeTotal' | 'toastMessage' | 'ignore';
-  /** A first page without rows sets `empty` and ends there, whatever `total` says. */
-  emptyFirstPageEnds?: boolean;
-  /** `empty` before the first reply; null (not yet known) when absent. */
-  initialEmpty?: boolean | null;
-  /** Shapes each received row before it is shown. */
-  row?: (raw: never) => Row;
-  /** Sees each accepted reply (after the success check, before the rows), with the page it answers. */
-  onReply?: (res: Received<Envelope<unknown[]>> & { [field: string]: unknown }, page: number) => void;
+  /** The screen's texts where they differ from `LIST_TEXTS`. */
+  texts?: Partial<ListTexts>;
+  /** What a reply means, with the page it answers; by default `readRows` (rows, and `total` judged). */
+  read?: (res: AnyReply, page: number) => Reading<Row>;
   /** When the first page is loaded on its own: on every shown event, once when loaded, or at once. */
   loadOn?: 'show' | 'load' | 'build';
   /** The controller pages on the screen's reached-bottom event; a function decides at each event. */
@@ -104,14 +129,14 @@ export interface ListOptions<Row, K extends string> extends ListBehaviour<Row, K
 type Exact<X, T> = X & { [F in Exclude<keyof X, keyof T>]: never };
 
 export interface PagedListOptions<P extends PagedPath, Row, K extends string, X = Partial<Params<P>>>
-  extends Omit<ListBehaviour<Row, K>, 'filters' | 'params' | 'row' | 'onReply'> {
+  extends Omit<ListBehaviour<Row, K>, 'filters' | 'params' | 'read'> {
   url: P;
   /** The screen's filters; each goes under a field of the path's body. */
   filters?: Filters<P, K>;
   /** Further fields of the path's body sent with every page, asked for at each load. */
   params?: () => Exact<X, Params<P>>;
-  row?: (raw: RowOf<P>) => Row;
-  onReply?: (res: Reply<P>, page: number) => void;
+  /** What a reply of P means, with the page it answers; by default `readRows`. */
+  read?: (res: Reply<P>, page: number) => Reading<Row>;
 }
 
 function resolveField(name: string, field: FilterField): { send: string; from: string } {
@@ -134,23 +159,17 @@ export function pagedList<Row, K extends string = never>(options: ListOptions<Ro
   const fields = Object.entries<FilterField>(options.filters ?? ({} as Record<K, FilterField>)).map(
     ([name, f]) => ({ name: name as K, ...resolveField(name, f) }),
   );
-  const loadingText = options.loadingText === undefined ? '加载中...' : options.loadingText;
-  const withoutData = options.withoutData ?? 'judgeTotal';
+  const texts: ListTexts = { ...LIST_TEXTS, ...options.texts };
+  const read = options.read ?? ((res: AnyReply) => readRows(res as ListReply<Row>));
 
-  const initial: Record<string, unknown> = {
-    pageObj: { currentPage: 1, pageSize: globalData.defaultPageSize },
-    queryInfo: [],
-    empty: options.initialEmpty === undefined ? null : options.initialEmpty,
-  };
+  // a list that names its line before any reply shows it from the start
+  const initial: Record<string, unknown> = { ...initialRecord<Row>(globalData.defaultPageSize, texts.unasked === undefined ? null : true) };
   for (const f of fields) initial[f.name] = '';
   const state = reactive(initial) as PagedListState<Row, K>;
   const filterOf = state as unknown as Record<string, unknown>;
 
-  /** Number of the latest page request. */
-  let latest = 0;
-  let inFlight = false;
-  /** The page the request on its way asks for, and the paging to go back to if it gets no reply. */
-  let pending: { page: number; before?: PageObj } = { page: 0 };
+  /** The request on its way: its number (a reply to any other is stale), its page, the paging to go back to. */
+  let onTheWay = { ticket: 0, page: 0, before: undefined as PageObj | undefined };
 
   function request(): Record<string, unknown> {
     const params: Record<string, unknown> = {
@@ -165,61 +184,30 @@ export function pagedList<Row, K extends string = never>(options: ListOptions<Ro
     return params;
   }
 
-  function judge(res: Received<Envelope<unknown[]>>, page: number): void {
-    if (options.readsSuccess && res.success !== true) {
-      showRefusal(res.message, options.refusalDuration);
-      return;
-    }
-    options.onReply?.(res as Parameters<NonNullable<ListBehaviour<Row, K>['onReply']>>[0], page);
-    if (Array.isArray(res.data)) {
-      const raw = res.data as never[];
-      const rows = options.row ? raw.map(options.row) : (raw as Row[]);
-      if (page === 1) {
-        state.queryInfo = rows;
-        if (rows.length === 0) {
-          state.empty = true;
-          if (options.emptyFirstPageEnds) return;
-        }
-      } else {
-        state.queryInfo.push(...rows);
-      }
-    } else if (withoutData === 'toastMessage') {
-      showRefusal(res.message);
-      return;
-    } else if (withoutData === 'ignore') {
-      return;
-    }
-    if (wholeNumber(res.total) === 0) {
-      if (page > 1) platform().toast({ title: NO_MORE_TEXT, icon: 'none' });
-    } else {
-      state.empty = false;
-    }
-  }
-
   /** `before`: the paging to go back to when this attempt gets no reply. */
   function load(before?: PageObj): void {
     const page = state.pageObj.currentPage;
     // Asking again for the page a bottom event is still waiting for keeps that event's way back.
-    if (!before && inFlight && pending.page === page) before = pending.before;
-    const mine = ++latest;
-    inFlight = true;
-    pending = { page, before };
+    if (!before && state.status === 'loading' && onTheWay.page === page) before = onTheWay.before;
+    const ticket = onTheWay.ticket + 1;
+    onTheWay = { ticket, page, before };
+    asked(state);
     const params = request();
-    if (loadingText !== null) platform().showLoading(loadingText);
+    if (texts.loading !== null) platform().showLoading(texts.loading);
     create({
       // checked by the typed front, `usePagedList`
       url: options.url as PagedPath,
       params: params as never,
       back(res) {
-        if (mine !== latest) return;
-        inFlight = false;
+        if (ticket !== onTheWay.ticket) return;
         platform().hideLoading();
-        judge(res, page);
+        const told = answered(state, page, read(res as AnyReply, page));
+        if (told && 'end' in told) platform().toast({ title: texts.end, icon: 'none' });
+        else if (told) showRefusal(told.refusal, told.duration);
       },
       fail() {
-        if (mine !== latest) return;
-        inFlight = false;
-        if (before) Object.assign(state.pageObj, before);
+        if (ticket !== onTheWay.ticket) return;
+        unanswered(state, before);
         platform().hideLoading();
         networkError();
       },
@@ -233,9 +221,9 @@ export function pagedList<Row, K extends string = never>(options: ListOptions<Ro
 
   /** The next page, as a reached-bottom event asks for it. */
   function nextPage(): void {
-    if (inFlight) return;
+    if (state.status === 'loading') return;
     const before = { ...state.pageObj };
-    platform().showLoading(MORE_TEXT);
+    platform().showLoading(texts.more);
     state.pageObj.currentPage = before.currentPage + 1;
     state.pageObj.pageSize = globalData.morePageSize;
     load(before);
@@ -302,7 +290,26 @@ export function pagedList<Row, K extends string = never>(options: ListOptions<Ro
     });
   }
 
-  return { state, getInfo, nextPage, showAgain, reload, resetPage, mypickerevent, clearQeury, takeFilters, clearFilters };
+  return {
+    state,
+    texts,
+    getInfo,
+    nextPage,
+    showAgain,
+    reload,
+    resetPage,
+    mypickerevent,
+    clearQeury,
+    takeFilters,
+    clearFilters,
+  };
 }
 
 export type PagedList<Row, K extends string = never> = ReturnType<typeof pagedList<Row, K>>;
+
+/** What `<PagedList>` draws from: a list's rows, where it stands, and its texts. */
+export interface ListView<Row> {
+  state: Pick<ListRecord<Row>, 'queryInfo' | 'empty' | 'status' | 'answered'>;
+  texts: Pick<ListTexts, 'empty' | 'unasked'>;
+}
+

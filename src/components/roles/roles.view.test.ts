@@ -3,8 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import ListPicker from '@/components/fields/ListPicker.vue';
-import DatePopup from '@/components/fields/DatePopup.vue';
-import TimePopup from '@/components/fields/TimePopup.vue';
+import WheelPopup from '@/components/fields/WheelPopup.vue';
 
 const mounted: VueWrapper[] = [];
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
@@ -26,8 +25,8 @@ const wheels = (w: VueWrapper) =>
 
 it.each<[string, Component, Record<string, unknown>, string[], string[]]>([
   ['a list', ListPicker, { labels: ['一年级', '二年级', '三年级'], index: 1, name: '年级:' }, ['年级:'], ['二年级']],
-  ['a date', DatePopup, { value: '2026-03-05', name: '截止日期' }, ['年', '月', '日'], ['2026', '03', '05']],
-  ['a time', TimePopup, { value: '07:30', name: '开始时间' }, ['时', '分'], ['07', '30']],
+  ['a date', WheelPopup, { kind: 'date', value: '2026-03-05', name: '截止日期' }, ['年', '月', '日'], ['2026', '03', '05']],
+  ['a time', WheelPopup, { kind: 'time', value: '07:30', name: '开始时间' }, ['时', '分'], ['07', '30']],
 ])('the wheels of %s are named list boxes of options, no tab stops, the chosen one selected', async (_, component, props, names, chosen) => {
   const w = mount(component, { props: { show: true, ...props } });
   mounted.push(w);

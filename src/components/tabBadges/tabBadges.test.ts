@@ -4,7 +4,8 @@ import { globalData } from '@/app';
 import { useStudent } from '@/pages/student/student';
 import { useManage } from '@/pages/manage/manage';
 import { useMine } from '@/pages/mine/mine';
-import { applyTabBadges, tileMark, type StatisticSummary, type Tile } from './tabBadges';
+import { COUNTER_FIELDS } from '@/api/statistic';
+import { applyTabBadges, homeTiles, tileMark, type StatisticSummary, type Tile } from './tabBadges';
 
 describe('tile mark', () => {
   it.each([
@@ -23,6 +24,11 @@ describe('tile mark', () => {
     expect(tileMark(num, true)).toBe(capped);
     expect(tileMark(num, false)).toBe(uncapped);
   });
+});
+
+it('every counter of the summary but absenceNum shows on exactly one tile', () => {
+  const onTiles = ([0, 1, 2] as const).flatMap((tab) => homeTiles(tab).flatMap((t) => (t.counter ? [t.counter] : [])));
+  expect([...onTiles].sort()).toEqual(COUNTER_FIELDS.filter((f) => f !== 'absenceNum').sort());
 });
 
 describe('tab badge rule', () => {

@@ -4,6 +4,7 @@
  */
 import type { CounterField } from '@/api';
 import { platform, type RouteRef } from '@/platform';
+import { screenTitle, screens, type ScreenDef, type TileDef } from '@/routes';
 import { globalData } from '@/app';
 import { create, networkError } from '@/utils/service';
 import { isRecord } from '@/utils/session';
@@ -39,8 +40,31 @@ export function tileMark(num: unknown, cap: boolean): string | undefined {
   return String(num);
 }
 
-const STUDENT_SIDE: CounterField[] = ['absenceCheckNum', 'feedbackNum', 'gooutNum', 'warningNum'];
-const LOGISTICS: CounterField[] = ['carLogisticsNum', 'placeLogisticsNum', 'guaranteeLogisticsNum'];
+/** The screens with a tile on tab `tab` (its place in the tab bar), in the tiles' order. */
+function tileScreens(tab: TileDef['tab']): (ScreenDef & { tile: TileDef })[] {
+  return [...screens.values()]
+    .filter((d): d is ScreenDef & { tile: TileDef } => d.tile?.tab === tab)
+    .sort((a, b) => a.tile.at - b.tile.at);
+}
+
+/**
+ * The tiles of a tab, as the screen registry gives them, each without a counter value yet. The home tabs'
+ * tiles name their screens from the root ("/pagesOffice/…"), the mine tab's entries as registered: both
+ * open the same screen.
+ */
+export function homeTiles(tab: TileDef['tab']): Tile[] {
+  return tileScreens(tab).map((d) => ({
+    title: d.tile.label ?? screenTitle(d),
+    imageSrc: '/static/common/' + d.tile.image,
+    bindtap: (tab === 2 ? d.route : '/' + d.route) as RouteRef,
+    ...(d.tile.counter ? { counter: d.tile.counter } : {}),
+  }));
+}
+
+/** What each tab's badge sums: the counters on its tiles. */
+const TAB_COUNTERS = ([0, 1, 2] as const).map((tab) =>
+  tileScreens(tab).flatMap((d) => (d.tile.counter ? [d.tile.counter] : [])),
+);
 
 /** The sum of the counters, each read as a whole number; undefined when one is missing or not numeric. */
 function sum(data: StatisticSummary, fields: CounterField[]): number | undefined {
@@ -61,13 +85,14 @@ export function applyTabBadge(index: number, total: number | undefined): void {
 }
 
 /**
- * All three badges, in the order tabs 0, 2, 1. Only the student tab leaves `absenceNum` out of tab 0,
- * so that badge depends on which tab refreshed last.
+ * All three badges, in the order tabs 0, 2, 1, each the sum of its tiles' counters. Only the student tab
+ * leaves `absenceNum` (no tile's counter) out of tab 0, so that badge depends on which tab refreshed last.
  */
 export function applyTabBadges(data: StatisticSummary, countAbsenceNum: boolean): void {
-  applyTabBadge(0, sum(data, countAbsenceNum ? ['absenceNum', ...STUDENT_SIDE] : STUDENT_SIDE));
-  applyTabBadge(2, sum(data, ['noticeNum']));
-  applyTabBadge(1, sum(data, LOGISTICS));
+  const [student = [], manage = [], mine = []] = TAB_COUNTERS;
+  applyTabBadge(0, sum(data, countAbsenceNum ? ['absenceNum', ...student] : student));
+  applyTabBadge(2, sum(data, mine));
+  applyTabBadge(1, sum(data, manage));
 }
 
 export interface StatisticTab {

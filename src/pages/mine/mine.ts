@@ -3,18 +3,7 @@ import { onShow, platform, useScreenTimers } from '@/platform';
 import { globalData } from '@/app';
 import { create } from '@/utils/service';
 import { writeSession } from '@/utils/session';
-import { refreshStatistic, tileMark, tileOpener, type Tile } from '@/components/tabBadges/tabBadges';
-
-const IMAGES = '/static/common/images/';
-
-function entries(): Tile[] {
-  return [
-    { title: '消费管理', imageSrc: IMAGES + 'mine_card.svg', bindtap: 'pagesMine/cardManage/cardManage' },
-    { title: '学校通知', imageSrc: IMAGES + 'mine_notice.svg', bindtap: 'pagesMine/schoolNotice/schoolNotice', counter: 'noticeNum' },
-    { title: '通讯录', imageSrc: IMAGES + 'mine_linkman.svg', bindtap: 'pagesMine/linkman/linkman' },
-    { title: '设置', imageSrc: IMAGES + 'mine_setting.svg', bindtap: 'pagesSetting/setting' },
-  ];
-}
+import { homeTiles, refreshStatistic, tileMark, tileOpener, type Tile } from '@/components/tabBadges/tabBadges';
 
 export function useMine() {
   const timers = useScreenTimers();
@@ -22,7 +11,7 @@ export function useMine() {
     /** Empty until the platform gives a profile; the view then shows the default picture and no name. */
     avatarUrl: '',
     nickName: '',
-    menuList: entries(),
+    menuList: homeTiles(2),
   });
 
   onShow(() => {

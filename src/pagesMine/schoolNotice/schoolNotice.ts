@@ -5,7 +5,7 @@
 import { reactive, shallowRef } from 'vue';
 import { NETWORK_TIMEOUT, platform, useScreenTimers } from '@/platform';
 import type { NoticeRow } from '@/api';
-import { DATE_RANGE_FILTERS, usePagedList } from '@/components/pagedList/pagedList';
+import { DATE_RANGE_FILTERS, NO_CHANGE, readRows, usePagedList } from '@/components/pagedList/pagedList';
 import { useMyDatePicker } from '@/components/myDatePicker/myDatePicker';
 import { networkError } from '@/utils/service';
 import { useReleaseNotice, type ReleaseNoticeModel } from './releaseNotice/releaseNotice';
@@ -39,9 +39,10 @@ export function useSchoolNotice() {
   const list = usePagedList({
     url: '/notice/list',
     filters: DATE_RANGE_FILTERS,
-    withoutData: 'ignore',
-    onReply(res) {
+    // a reply without data changes neither the rows nor `fileUrl`
+    read(res) {
       if (Array.isArray(res.data)) state.fileUrl = typeof res.url === 'string' ? res.url : '';
+      return readRows(res, { withoutData: NO_CHANGE });
     },
     // the bottom of the form is no reason to fetch notices
     pageOnBottom: () => state.active_tab === LIST_TAB,

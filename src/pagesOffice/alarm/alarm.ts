@@ -1,5 +1,5 @@
 /** "告警消息": the pupils' card alarms, read-only, in the server's order. */
-import { PUPIL_FILTERS, usePagedList } from '@/components/pagedList/pagedList';
+import { NO_CHANGE, PUPIL_FILTERS, readRows, usePagedList } from '@/components/pagedList/pagedList';
 import { useMyTopSearch } from '@/components/myTopSearch/myTopSearch';
 import { wholeNumber } from '@/utils/count';
 
@@ -27,10 +27,12 @@ export function useAlarm() {
   const list = usePagedList({
     url: '/alarm/list',
     filters: PUPIL_FILTERS,
-    loadingText: null,
+    // no indicator of its own: the reply still hides the bottom one
+    texts: { loading: null },
+    // a reply without data changes nothing and shows nothing
+    read: (res) => readRows(res, { withoutData: NO_CHANGE }),
     loadOn: 'show',
     pageOnBottom: true,
-    withoutData: 'ignore',
   });
   const search = useMyTopSearch({ onPickerEvent: list.mypickerevent, onClear: list.clearQeury });
   return { list, search, getInfo: list.getInfo, mypickerevent: list.mypickerevent, clearQeury: list.clearQeury };

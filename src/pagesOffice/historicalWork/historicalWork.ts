@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { onLoad, platform } from '@/platform';
 import type { HomeworkRow } from '@/api';
-import { usePagedList } from '@/components/pagedList/pagedList';
+import { MORE_TEXT, readRows, usePagedList } from '@/components/pagedList/pagedList';
 import { useMyTopSearch } from '@/components/myTopSearch/myTopSearch';
 import { useReleaseHomework } from './releaseHomework/releaseHomework';
 
@@ -48,12 +48,15 @@ export function useHistoricalWork() {
       selectSubjectId: 'subjectId',
       keyWord: 'keyWord',
     },
-    loadingText: '拼命加载中',
-    withoutData: 'toastMessage',
+    texts: { loading: MORE_TEXT },
     pageOnBottom: () => state.active_tab === HISTORY_TAB,
-    row: (r): HomeworkCard => ({ ...r, images: Array.isArray(r.images) ? r.images : [], unfolded: false }),
-    onReply(res) {
+    read(res) {
       state.imgurl = typeof res.url === 'string' ? res.url : '';
+      // a reply without data shows its message and changes nothing
+      return readRows(res, {
+        row: (r): HomeworkCard => ({ ...r, images: Array.isArray(r.images) ? r.images : [], unfolded: false }),
+        withoutData: { refused: res.message },
+      });
     },
   });
   const search = useMyTopSearch({ onPickerEvent: list.mypickerevent, onClear: list.clearQeury });

@@ -7,7 +7,7 @@ import { platform } from '@/platform';
 import { create, networkError, showRefusal } from '@/utils/service';
 import { wholeNumber } from '@/utils/count';
 import { oneWrite } from '@/utils/write';
-import { usePagedList } from '@/components/pagedList/pagedList';
+import { readRows, usePagedList } from '@/components/pagedList/pagedList';
 import type { Params } from '@/api';
 import { alreadyDecided, type LeaveRecord } from '@/components/leaveKinds/leaveKinds';
 
@@ -33,14 +33,15 @@ export function useLeaveApproval() {
   const list = usePagedList({
     url: '/absence/list',
     params: () => ({ status: 1 }),
-    loadingText: null,
+    // no indicator of its own: the reply still hides the bottom one
+    texts: { loading: null },
     loadOn: 'show',
     pageOnBottom: true,
-    // Rows arrive unticked and unfolded, also after "全选".
-    row: (raw): BatchRow => ({ ...raw, checked: false, hidden: false }),
-    onReply(res, page) {
+    read(res, page) {
       // past page 1, a page without rows says "nothing more", which is no count of the requests
       if (page === 1 || (Array.isArray(res.data) && res.data.length > 0)) state.total = wholeNumber(res.total) ?? 0;
+      // Rows arrive unticked and unfolded, also after "全选".
+      return readRows(res, { row: (raw): BatchRow => ({ ...raw, checked: false, hidden: false }) });
     },
   });
 

@@ -39,7 +39,8 @@ export function useLeaveQuery() {
     url: '/absence/list',
     filters: LEAVE_FILTERS,
     params: () => ({ status: state.active_tab === PENDING_TAB ? 1 : 0 }),
-    loadingText: '',
+    // the indicator without text
+    texts: { loading: '' },
   });
 
   const dialog = useMyDialog({ itemInfo: () => state.itemInfo, getRemark });

@@ -5,13 +5,13 @@
 import { nextTick, reactive, shallowRef } from 'vue';
 import { onReachBottom, onShow, platform } from '@/platform';
 import type { AttendanceRow, Boarding } from '@/api';
-import { usePagedList } from '@/components/pagedList/pagedList';
+import { readRows, usePagedList } from '@/components/pagedList/pagedList';
 import { useMyTopSearch } from '@/components/myTopSearch/myTopSearch';
 import { create, networkError, showRefusal } from '@/utils/service';
 import { hasValue } from '@/utils/value';
 import { wholeNumber } from '@/utils/count';
 import { writePerRow } from '@/utils/write';
-import { useStatistics, type StatisticsModel } from './statistics/statistics';
+import { CHOOSE_FIRST_TEXT, useStatistics, type StatisticsModel } from './statistics/statistics';
 
 export const DAY_TAB = 1;
 export const BOARDER_TAB = 2;
@@ -42,24 +42,25 @@ export function useLeaveSchool() {
     active_tab: DAY_TAB as number,
     /** The record tab shown last: the mode a reload on the statistics tab asks for. */
     recordTab: DAY_TAB as 1 | 2,
-    hasCreate: true,
+    /** No reply has told yet whether there are records: the no-data line asks for a class and a date. */
+    get hasCreate(): boolean {
+      return !list.state.answered;
+    },
   });
 
   const list = usePagedList({
     url: '/attendance/list',
     filters: { gradeId: { from: 'selectGradeId' }, classId: { from: 'selectClassId' }, checkTime: 'checkTime' },
     params: () => ({ type: 1, boarder: state.recordTab }),
-    loadingText: '加载中',
-    withoutData: 'toastMessage',
-    initialEmpty: true,
+    texts: { loading: '加载中', unasked: CHOOSE_FIRST_TEXT },
+    // a reply without data shows its message and changes nothing
+    read: (res) =>
+      readRows(res, {
+        row: (r): AttendanceRecord => ({ ...r, resultId: r.resultName === PASS ? 1 : 2 }),
+        withoutData: { refused: res.message },
+      }),
     loadOn: 'show',
     pageOnBottom: () => state.active_tab !== STATISTICS_TAB,
-    row: (r): AttendanceRecord => ({ ...r, resultId: r.resultName === PASS ? 1 : 2 }),
-    onReply(res, page) {
-      if (!Array.isArray(res.data)) return;
-      if (page === 1 && res.data.length === 0) state.hasCreate = false;
-      if (wholeNumber(res.total) !== 0) state.hasCreate = false;
-    },
   });
   const search = useMyTopSearch({ onPickerEvent: mypickerevent, onClear: clearQeury });
 

@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { onPageScroll, onShow, platform } from '@/platform';
 import type { MessageMax } from '@/api';
 import { globalData } from '@/app';
-import { LEAVE_FILTERS, usePagedList } from '@/components/pagedList/pagedList';
+import { LEAVE_FILTERS, readRows, usePagedList } from '@/components/pagedList/pagedList';
 import { ALL_ID, useMyTopSearch, type Position } from '@/components/myTopSearch/myTopSearch';
 import { useHidingMenu } from '@/components/hidingMenu/hidingMenu';
 import type { Student } from '@/components/lookups/lookups';
@@ -72,7 +72,8 @@ export function useParentsMessage() {
   const list = usePagedList({
     url: '/feedback/list',
     filters: LEAVE_FILTERS,
-    withoutData: 'toastMessage',
+    // a reply without data shows its message and changes nothing
+    read: (res) => readRows(res, { withoutData: { refused: res.message } }),
     loadOn: 'show',
     pageOnBottom: true,
   });

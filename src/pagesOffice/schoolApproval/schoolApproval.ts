@@ -33,7 +33,8 @@ export function useSchoolApproval() {
   const list = usePagedList({
     url: '/goout/list',
     filters: LEAVE_FILTERS,
-    loadingText: null,
+    // no indicator of its own: the reply still hides the bottom one
+    texts: { loading: null },
     loadOn: 'build',
     pageOnBottom: true,
   });

@@ -2,7 +2,7 @@
 import type { ScoreRow } from '@/api';
 import { useClassPickers } from '@/components/classPickers/classPickers';
 import { SINGLE_CHOICE } from '@/components/lookups/singleChoice';
-import { usePagedList } from '@/components/pagedList/pagedList';
+import { NO_DATA_TEXT, usePagedList } from '@/components/pagedList/pagedList';
 
 /** One subject of a record, its parts as the server sent them; a part the entry lacks is absent. */
 export interface SubjectScore {
@@ -48,11 +48,15 @@ export function useScore() {
   const list = usePagedList({
     url: '/score/list',
     filters: { gradeId: 'gradeId', classId: 'classId' },
-    loadingText: '加载中...',
-    withoutData: 'toastMessage',
-    emptyFirstPageEnds: true,
-    initialEmpty: true,
-    row: (raw): ScoreCard => ({ ...raw, newScores: parseScores(raw.scores) }),
+    // "暂无数据" from the start, until a class is chosen and answered
+    texts: { unasked: NO_DATA_TEXT },
+    read(res, page) {
+      // a reply without data shows its message and changes nothing
+      if (!Array.isArray(res.data)) return { refused: res.message };
+      const rows = res.data.map((raw): ScoreCard => ({ ...raw, newScores: parseScores(raw.scores) }));
+      // an empty page 1 sets `empty` and ends there, whatever `total` says
+      return page === 1 && rows.length === 0 ? { rows } : { rows, total: res.total };
+    },
     // the next page of the list shown: nothing is shown before a class is chosen
     pageOnBottom: () => listed,
   });

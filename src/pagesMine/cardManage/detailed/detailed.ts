@@ -1,7 +1,7 @@
 /** "明细": the account's transactions by date range, a page at a time; a row opens its bill. */
 import { platform } from '@/platform';
 import { globalData } from '@/app';
-import { DATE_RANGE_FILTERS, usePagedList } from '@/components/pagedList/pagedList';
+import { DATE_RANGE_FILTERS, readRows, refusalOf, usePagedList } from '@/components/pagedList/pagedList';
 import { useMyDatePicker } from '@/components/myDatePicker/myDatePicker';
 import { wholeNumber } from '@/utils/count';
 import { hasValue } from '@/utils/value';
@@ -42,8 +42,9 @@ export function useDetailed() {
     url: '/consumption/history',
     filters: DATE_RANGE_FILTERS,
     params: () => ({ id: globalData.accountId ?? '' }),
-    loadingText: '请求中...',
-    readsSuccess: true,
+    texts: { loading: '请求中...' },
+    // a refusal shows its message and leaves the list as it was
+    read: (res) => refusalOf(res) ?? readRows(res),
     loadOn: 'load',
     pageOnBottom: true,
   });

@@ -11,6 +11,9 @@ import { wholeNumber } from '@/utils/count';
 
 export type { StatisticsRow };
 
+/** The no-data line of the statistics, and of the records beside them, until a reply has told. */
+export const CHOOSE_FIRST_TEXT = '请先选择班级和日期';
+
 export interface StatisticsFilter {
   gradeId?: unknown;
   classId?: unknown;
@@ -33,16 +36,15 @@ export function names(list: unknown): string {
 }
 
 export function useStatistics() {
-  /** `hasCreate`: no reply has come yet, which chooses the no-data text. */
-  const own = reactive({ hasCreate: true });
   const list = usePagedList({
     url: '/statistics/list',
     filters: { gradeId: 'gradeId', classId: 'classId', checkTime: 'checkTime' },
-    initialEmpty: true,
-    onReply(res, page) {
-      if (page === 1 && Array.isArray(res.data) && res.data.length === 0) own.hasCreate = false;
-      // as the list reads it: anything but 0 clears the no-data state
-      if (wholeNumber(res.total) !== 0) own.hasCreate = false;
+    texts: { unasked: CHOOSE_FIRST_TEXT },
+  });
+  /** `hasCreate`: no reply has told yet whether there are rows, which chooses the no-data text. */
+  const own = reactive({
+    get hasCreate(): boolean {
+      return !list.state.answered;
     },
   });
   const filters = list.state;
