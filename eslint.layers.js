@@ -5,6 +5,8 @@ import path from 'node:path';
 
 const ROOT = path.dirname(new URL(import.meta.url).pathname);
 const GROUPS = new Set(['pages', 'pagesCardSet', 'pagesOffice', 'pagesManage', 'pagesMine', 'pagesSetting']);
+/** Modules of the contract that are plain data, with no validation code: the app may take their values. */
+const PLAIN_DATA = new Set(['src/api/writes']);
 
 /** "src/…" of an import, or null for a package. */
 function target(source, file) {
@@ -41,7 +43,7 @@ const importsRule = {
         if (to === null ? source !== 'zod' : !within(to, 'src/api')) report('The contract imports only zod and itself: the server loads it too.');
         return;
       }
-      if (to !== null && within(to, 'src/api') && !typeOnly && !isTest) {
+      if (to !== null && within(to, 'src/api') && !typeOnly && !isTest && !PLAIN_DATA.has(to.replace(/\.(js|ts)$/, ''))) {
         report('The app takes the contract as types only (import type), so no validation code reaches the phone.');
       }
       const mine = room(file);

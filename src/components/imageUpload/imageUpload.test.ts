@@ -23,7 +23,7 @@ function choose(m: ReturnType<typeof useImageUpload>, ...names: string[]) {
 }
 
 describe('adding images', () => {
-  it('asks for up to 3 compressed pictures from album or camera and uploads each at once, with the session cookie', () => {
+  it('asks for up to 3 compressed pictures from album or camera and uploads each at once, with the session cookie and the common fields', () => {
     const m = block();
     m.bindChooiceProduct();
     expect(fake().imageChoices[0]!.opts).toEqual({ count: 3, sourceType: ['album', 'camera'], sizeType: ['compressed'] });
@@ -34,6 +34,7 @@ describe('adding images', () => {
         url: 'https://host/office/teacher/image/upload',
         file: { path: 'blob:' + n, size: 100 },
         name: 'image',
+        formData: { client: '1101', _: expect.stringMatching(/^\d+$/) },
         headers: { 'Content-Type': 'multipart/form-data', Cookie: 'CASTGC=TOKEN' },
         timeout: 60000,
       })),
