@@ -1,6 +1,10 @@
 import { expect, it } from 'vitest';
 import { fake } from '@/platform/fake';
+import { COUNTER_FIELDS } from '@/api/statistic';
+import type { CounterField } from '@/api';
 import { globalData, launch } from './app';
+
+const NO_COUNTS = Object.fromEntries(COUNTER_FIELDS.map((f) => [f, 0])) as Record<CounterField, number>;
 
 it('launch publishes serviceUrl, sends nothing, and reports each trip to the background', () => {
   globalData.teacherId = 'left over';
@@ -13,7 +17,7 @@ it('launch publishes serviceUrl, sends nothing, and reports each trip to the bac
   const reports = fake().sent('/v2/read/statistic');
   expect(reports).toHaveLength(2);
   expect(reports.map((r) => r.body.pwd)).toEqual(['1', '1']);
-  reports[0]!.answer({ success: true, data: { id: 9 } });
+  reports[0]!.answer({ success: true, data: { id: 9, ...NO_COUNTS } });
   expect(globalData.teacherId).toBe('');
 });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, offContract } from '@/platform/fake';
 import type { Path } from '@/api';
 import { create, publishServiceUrl, type Reply } from './service';
 
@@ -62,7 +62,7 @@ describe('judging the reply', () => {
     ['{"data":[],"total":0}', { data: [], total: 0 }],
   ])('status 200 body %s reaches back as is', (body, expected) => {
     const { req, back, fail } = send();
-    req.reply(200, body);
+    req.answer(offContract(body));
     expect(back).toHaveBeenCalledExactlyOnceWith(expected);
     expect(fail).not.toHaveBeenCalled();
   });
@@ -71,7 +71,7 @@ describe('judging the reply', () => {
     'status 200 body %j is no reply: fail once, back never',
     (body) => {
       const { req, back, fail } = send();
-      req.reply(200, body);
+      req.answer(offContract(body));
       expect(back).not.toHaveBeenCalled();
       expect(fail).toHaveBeenCalledOnce();
     },

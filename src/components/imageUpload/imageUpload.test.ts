@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, offContract } from '@/platform/fake';
 import { useImageUpload } from './imageUpload';
 
 beforeEach(() => {
@@ -63,7 +63,7 @@ describe('adding images', () => {
     const m = block();
     const [a, b, c] = choose(m, 'a', 'b', 'c');
     b!.answer(stored('b.jpg'));
-    c!.answer(JSON.stringify(stored('c.jpg')));
+    c!.answer(stored('c.jpg'));
     expect(fake().toastShown).not.toBeNull();
     a!.answer(stored('a.jpg'));
     expect(fake().toastShown).toBeNull();
@@ -93,7 +93,8 @@ describe('adding images', () => {
     const m = block();
     const [a, b, c] = choose(m, 'a', 'b', 'c');
     a!.answer(stored('a.jpg'));
-    b!.reply(status, body);
+    if (status === 200) b!.answer(offContract(body));
+    else b!.reply(status, body);
     expect(fake().toastShown).toBeNull();
     expect(fake().modals.map((x) => x.opts)).toEqual([{ title: '错误提示', content: '上传图片失败', showCancel: false }]);
     c!.answer(stored('c.jpg'));

@@ -3,6 +3,11 @@ import { nextTick } from 'vue';
 import { fake, mountScreen, type FakePlatform } from '@/platform/fake';
 import { globalData } from '@/app';
 import { useSchoolApproval } from './schoolApproval';
+import type { GooutRow } from '@/api';
+
+const filing = (id: number): GooutRow => ({
+  id, studentName: '周俊文', gradeName: '一年级', className: '1班', status: 1, applyTime: '2026-03-05 09:00:00', validTime: '', reason: '复诊', image: '',
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -147,10 +152,10 @@ describe('the history tab', () => {
   it('is loaded when built, without a status, and again from page 1 each time it is chosen; the form tab loads nothing', () => {
     const screen = mountScreen(useSchoolApproval);
     expect(fake().sent('/goout/list')[0]!.body).not.toHaveProperty('status');
-    fake().answer('/goout/list', { data: [{ id: 1 }], total: 30 });
+    fake().answer('/goout/list', { data: [filing(1)], total: 30 });
     screen.open();
     screen.reachBottom();
-    fake().answer('/goout/list', { data: [{ id: 2 }], total: 30 });
+    fake().answer('/goout/list', { data: [filing(2)], total: 30 });
     screen.model.handleTabs(1);
     expect(fake().sent('/goout/list')).toHaveLength(2);
     screen.model.handleTabs(2);

@@ -16,8 +16,8 @@ it('a history card shows its state, "返校时间：" only with a value and the 
     data: [
       { ...base, id: 1, status: 0, validTime: '2026-3-5 22:00', image: '/files/a.png' },
       { ...base, id: 2, status: 1, validTime: '', image: '' },
-      { ...base, id: 3, status: 2 },
-      { ...base, id: 4, status: 7, validTime: '2026-3-6 18:00' },
+      { ...base, id: 3, status: 2, validTime: '', image: '' },
+      { ...base, id: 4, status: 7, validTime: '2026-3-6 18:00', image: '' },
     ],
   });
   await nextTick();

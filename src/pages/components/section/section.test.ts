@@ -51,7 +51,7 @@ describe('the tree shown', () => {
 
   const awkward = ['A&B=C', '100%', '%41%', 'why?#1', '+ plus', '"quoted"'];
   it.each(awkward)('a name %j survives the dialog\'s hand-over, as a query record and as a route string', (name) => {
-    const named: OrganNode[] = [{ id: 'x', organizationName: name, schoolName: name + '学校' }];
+    const named = [{ id: 'x', organizationName: name, schoolName: name + '学校', sonOrganizations: [] }];
     globalData.organ = tree;
     const dialog = mountScreen(() => useMyDialog({ getRemark: () => {} })).model;
     dialog.goSection();
