@@ -21,7 +21,7 @@ const lines = (w: ReturnType<typeof mountView>['wrapper'], card: number) =>
   w.findAll('.card')[card]!.findAll('.line').map((l) => l.text());
 
 it('lists rows with the state in its look, the dot, "立即处理" only where it is mine to act, server text as text', async () => {
-  globalData.teacherId = '1';
+  globalData.teacherId = 1;
   const { wrapper: w } = mountView(SupCart, 'pagesManage/sup_cart/sup_cart').open();
   expect(w.findAll('.tab').map((t) => t.text())).toEqual(['用车申请', '历史申请']);
   expect(w.find('.release').exists()).toBe(true);

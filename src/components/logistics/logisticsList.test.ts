@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake, mountScreen } from '@/platform/fake';
-import { globalData } from '@/app';
+import { globalData, type GlobalData } from '@/app';
 import { useSupCart } from '@/pagesManage/sup_cart/sup_cart';
 import { useSupField } from '@/pagesManage/sup_field/sup_field';
 import { useSupDevice } from '@/pagesManage/sup_device/sup_device';
@@ -100,7 +100,8 @@ describe('the history tab', () => {
     ['no next approver', 0, null, 1, false],
     ['no teacher known', 0, '', '', false],
   ])('"立即处理" %s: %s', (_, status, next, me, shown) => {
-    globalData.teacherId = me;
+    // digits too: an id is compared as it came
+    globalData.teacherId = me as GlobalData['teacherId'];
     const { model } = history();
     expect(model.canAct({ ...ROW, status: status as number, nextApprovalTeacherId: next as number })).toBe(shown);
   });

@@ -72,7 +72,7 @@ describe('采集照片', () => {
   it('shows the roster kept in the shared state when shown again, with the photos the other screen changed', () => {
     const screen = opened();
     fake().answer('/student/list', { success: true, data: PUPILS, url: '/files/' });
-    globalData.studentPhtos[1].newimg = '/files/new.jpg';
+    globalData.studentPhtos[1]!.newimg = '/files/new.jpg';
     screen.hide();
     screen.show();
     expect(screen.model.state.studentArray[1]!.newimg).toBe('/files/new.jpg');

@@ -4,6 +4,8 @@ import { fake, mountScreen, type FakePlatform } from '@/platform/fake';
 import { globalData } from '@/app';
 import { useSchoolApproval } from './schoolApproval';
 import type { GooutRow } from '@/api';
+import type { Student } from '@/api';
+import { pupil } from '@/testRecords';
 
 const filing = (id: number): GooutRow => ({
   id, studentName: '周俊文', gradeName: '一年级', className: '1班', status: 1, applyTime: '2026-03-05 09:00:00', validTime: '', reason: '复诊', image: '',
@@ -14,14 +16,10 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 2, 5, 9, 30));
 });
 
-const CLASS = [
-  { id: 11, name: '周俊文' },
-  { id: 12, name: '陈怡' },
-  { id: 13, name: '萧明' },
-];
+const CLASS = [pupil(11, '周俊文'), pupil(12, '陈怡'), pupil(13, '萧明')];
 
 /** What the student picker leaves behind: the class listed last and the ticked ids. */
-function picked(ids: unknown[], list: { id: unknown; name: string }[] = CLASS) {
+function picked(ids: Student['id'][], list: Student[] = CLASS) {
   globalData.selectStudentList = list;
   globalData.studentIds = ids;
 }
@@ -33,7 +31,7 @@ function open() {
 }
 
 /** Back from the student picker with `ids` ticked. */
-function back(screen: ReturnType<typeof open>, ids: unknown[]) {
+function back(screen: ReturnType<typeof open>, ids: Student['id'][]) {
   picked(ids);
   screen.hide();
   screen.show();
@@ -51,7 +49,7 @@ describe('the form', () => {
     back(screen, []);
     expect(form.state.selctStudentName).toBe('周俊文,萧明');
     // Backed out of the picker after another class: those ids name nobody on the new list.
-    picked([13], [{ id: 21, name: '王诺琪' }]);
+    picked([13], [pupil(21, '王诺琪')]);
     screen.show();
     expect(form.state.selctStudentName).toBe('');
   });
@@ -86,7 +84,7 @@ describe('the form', () => {
     const screen = open();
     back(screen, [11, 12]);
     // the picker opened again, another class loaded, backed out without choosing: the old ticks stay behind
-    picked([11, 12], [{ id: 21, name: '王诺琪' }]);
+    picked([11, 12], [pupil(21, '王诺琪')]);
     screen.show();
     screen.model.form.bindReason('家长接回');
     screen.model.form.formSubmit();

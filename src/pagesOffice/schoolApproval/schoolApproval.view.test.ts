@@ -6,6 +6,7 @@ import { fake } from '@/platform/fake';
 import { mountView } from '@/platform/fake/view';
 import { globalData } from '@/app';
 import SchoolApproval from './schoolApproval.vue';
+import { pupil } from '@/testRecords';
 
 const base = { studentName: '周俊文', gradeName: '一年级', className: '1班', applyTime: '2026-03-05 09:00:00', reason: '牙科复诊' };
 
@@ -40,7 +41,7 @@ it('the form reads "请选择学生" until pupils are chosen, then their names',
   const value = () => w.find('.release-leave .pick .value');
   expect([value().text(), value().classes('prompt')]).toEqual(['请选择学生', true]);
 
-  globalData.selectStudentList = [{ id: 11, name: '周俊文' }, { id: 12, name: '陈怡' }];
+  globalData.selectStudentList = [pupil(11, '周俊文'), pupil(12, '陈怡')];
   globalData.studentIds = [11, 12];
   emitScreen(ctx, 'show');
   await nextTick();

@@ -88,7 +88,7 @@ export function usePhotosDetail() {
 
   /** The shared roster, through Vue's proxy of it: a photo changed here is redrawn on the grid too. */
   function roster(): Pupil[] {
-    return reactive(globalData.studentPhtos as Pupil[]);
+    return reactive(globalData.studentPhtos);
   }
 
   onLoad((query) => {
