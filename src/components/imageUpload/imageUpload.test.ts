@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake, mountScreen, offContract } from '@/platform/fake';
 import { useImageUpload } from './imageUpload';
 
@@ -101,6 +101,22 @@ describe('adding images', () => {
     expect(fake().toastShown).toBeNull();
     expect(m.state.imageList).toEqual(['a.jpg', 'c.jpg']);
     expect(m.state.photos).toEqual(['https://files/a.jpg', 'https://files/c.jpg']);
+  });
+});
+
+describe('an expired login during an upload', () => {
+  it('runs the expired-login sequence once, with no "上传图片失败"; the other pictures still count', () => {
+    vi.useFakeTimers();
+    const m = block();
+    const [a, b, c] = choose(m, 'a', 'b', 'c');
+    a!.reply(401);
+    b!.reply(401);
+    c!.answer(stored('c.jpg'));
+    expect(fake().modals).toEqual([]);
+    expect(fake().toasts.map((t) => t.title)).toEqual(['正在上传...', '授权过期，请重新授权']);
+    expect(m.state.imageList).toEqual(['c.jpg']);
+    vi.advanceTimersByTime(2000);
+    expect(fake().moves).toEqual([{ kind: 'relaunch', route: '/pages/start/start' }]);
   });
 });
 

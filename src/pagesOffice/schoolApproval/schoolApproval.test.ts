@@ -124,6 +124,20 @@ describe('the form', () => {
     expect(adds()).toHaveLength(2);
   });
 
+  it('a filing whose screen was left before its reply still says "提交成功", and nothing moves after it', () => {
+    const screen = open();
+    back(screen, [11]);
+    screen.model.form.bindReason('参加比赛');
+    screen.model.form.formSubmit();
+    screen.unload();
+    fake().answer('/goout/add', { success: true, message: '提交成功' });
+    expect(fake().lastToast()).toEqual({ title: '提交成功', icon: 'success', duration: 1500 });
+    vi.advanceTimersByTime(5000);
+    expect(fake().moves).toEqual([]);
+    expect(fake().scrolls).toEqual([]);
+    expect(fake().sent('/goout/list')).toHaveLength(1);
+  });
+
   it.each<[string, (r: ReturnType<FakePlatform['pending']>) => void, object]>([
     ['a refusal shows its message for 1500 ms', (r) => r.answer({ success: false, message: '所选学生不存在或不在您的班级' }), { title: '所选学生不存在或不在您的班级', icon: 'none', duration: 1500 }],
     ['no reply says so', (r) => r.fail(), { title: '网络异常，请稍后重试', icon: 'none' }],
