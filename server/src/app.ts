@@ -22,6 +22,7 @@ import { fail, HttpError, page } from './http/envelope.js';
 import { describe } from './http/validate.js';
 import { crossSite } from './http/origin.js';
 import { senderAddress } from './http/address.js';
+import { idempotent } from './idempotency/index.js';
 
 export interface AppOptions {
   /** holds the database file and uploads/ */
@@ -264,7 +265,7 @@ async function mount(app: FastifyInstance, domain: Domain, ctx: Ctx): Promise<vo
         const d: DomainApi = {
           post(path, handler, options) {
             const endpoint = api[path];
-            const run = validated(path, handler, options?.refuse);
+            const run = validated(path, idempotent(ctx, path, handler), options?.refuse);
             const limit = options?.rateLimit;
             const limited = limit ? [app.rateLimit({ max: limit.max, timeWindow: limit.windowMs })] : [];
             if (!endpoint.plain) office.post(path, { onRequest: limited }, run);

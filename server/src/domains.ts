@@ -20,6 +20,7 @@ import { attendance } from './attendance/index.js';
 import { homework } from './homework/index.js';
 import { evaluation } from './evaluation/index.js';
 import { feedback } from './feedback/index.js';
+import { idempotency } from './idempotency/index.js';
 
 export const DOMAINS: readonly Domain[] = [
   directory,
@@ -43,4 +44,5 @@ export const DOMAINS: readonly Domain[] = [
   homework,
   evaluation,
   feedback,
+  idempotency,
 ];
