@@ -1,6 +1,6 @@
 // The layers of the app, kept by one lint rule: the platform imports nothing of the app, the contract
-// imports only zod and itself (the server loads it too), the app takes the contract as types only, and
-// a screen's folder imports no other screen's folder (what two screens share lives in components/ or utils/).
+// imports only zod and itself (the server loads it too), the app takes the contract as types only (but for its plain-data
+// modules), and a screen's folder imports no other screen's folder (what two screens share lives in components/ or utils/).
 import path from 'node:path';
 
 const ROOT = path.dirname(new URL(import.meta.url).pathname);
