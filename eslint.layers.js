@@ -1,6 +1,7 @@
 // The layers of the app, kept by one lint rule: the platform imports nothing of the app, the contract
-// imports only zod and itself (the server loads it too), the app takes the contract as types only, and
-// a screen's folder imports no other screen's folder (what two screens share lives in components/ or utils/).
+// imports only zod and itself (the server loads it too), the app takes the contract as types only (but for its
+// plain-data modules), and a screen's folder imports no other screen's folder (what two screens share lives in
+// components/ or utils/).
 // On the server: the base (db/, core/, http/ and the shared helpers beside them) imports no domain, a
 // domain imports another only through that domain's index.ts, and only app.ts and main.ts import the list
 // of domains.
@@ -8,6 +9,8 @@ import path from 'node:path';
 
 const ROOT = path.dirname(new URL(import.meta.url).pathname);
 const GROUPS = new Set(['pages', 'pagesCardSet', 'pagesOffice', 'pagesManage', 'pagesMine', 'pagesSetting']);
+/** Modules of the contract that are plain data, with no validation code: the app may take their values. */
+const PLAIN_DATA = new Set(['src/api/writes']);
 
 /** "src/…" of an import, or null for a package. */
 function target(source, file) {
@@ -82,7 +85,7 @@ const importsRule = {
         if (to === null ? source !== 'zod' : !within(to, 'src/api')) report('The contract imports only zod and itself: the server loads it too.');
         return;
       }
-      if (to !== null && within(to, 'src/api') && !typeOnly && !isTest) {
+      if (to !== null && within(to, 'src/api') && !typeOnly && !isTest && !PLAIN_DATA.has(to.replace(/\.(js|ts)$/, ''))) {
         report('The app takes the contract as types only (import type), so no validation code reaches the phone.');
       }
       const mine = room(file);

@@ -1,7 +1,8 @@
 // Every screen that writes: a second tap sends nothing from the first tap until what follows its success
 // has run (the move, the reset, the reload), and a refusal or no reply lets go at once.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, type Answer, type JsonPath } from '@/platform/fake';
+import { attendanceRow, leaveRow, logisticsRow, messageRow, pupil } from '@/testRecords';
 import { globalData } from '@/app';
 import type { FilterQuery } from '@/components/myTopSearch/myTopSearch';
 import { useHistoricalWork } from '@/pagesOffice/historicalWork/historicalWork';
@@ -32,9 +33,9 @@ beforeEach(() => {
 
 const GRADES = [{ id: 1, name: '一年级' }];
 const CLASSES = [{ id: 11, name: '1班' }];
-const PUPILS = [{ id: 31, name: '周俊文' }];
-const ok = (message: string) => ({ success: true, message, data: null });
-const refused = (message: string) => ({ success: false, message, data: null });
+const PUPILS = [pupil(31, '周俊文')];
+const ok = (message: string) => ({ success: true as const, message, data: null });
+const refused = (message: string) => ({ success: false as const, message, data: null });
 const pupilQuery = (selectStudentId: unknown): FilterQuery => ({
   beginTime: '', endTime: '', keyWord: '', selectGradeId: 1, selectClassId: 11, selectStudentId, checkTime: '', selectSubjectId: '',
 });
@@ -47,11 +48,11 @@ type Step = number | 'moves' | 'again' | (() => void);
 
 interface WriteCase {
   screen: string;
-  path: string;
+  path: JsonPath;
   /** The screen, filled in and ready to send: the tap that sends, and what makes it ready again after a success. */
   ready: () => { tap: () => void; again?: () => void };
-  ok: unknown;
-  refused: unknown;
+  ok: Answer<JsonPath>;
+  refused: Answer<JsonPath>;
   /** From the success reply on, in order; the form sends again only after the last. */
   followUp: Step[];
 }
@@ -118,7 +119,7 @@ const CASES: WriteCase[] = [
     ready() {
       const { model } = mountScreen(useLeaveQuery).open();
       fake().answer('/grade/list/all', { success: true, data: [] });
-      fake().answer('/absence/list', { data: [{ id: 'r1', studentName: '周俊文', status: 1 }], total: 1 });
+      fake().answer('/absence/list', { data: [leaveRow('r1', '周俊文')], total: 1 });
       model.goEnbloc(model.list.state.queryInfo[0]!);
       return { tap: () => model.getRemark({ detail: { status: 1, opinion: '', nextApprovalTeacherId: '' } }) };
     },
@@ -131,7 +132,7 @@ const CASES: WriteCase[] = [
     path: '/absence/batch/review',
     ready() {
       const { model } = mountScreen(useLeaveApproval).open();
-      fake().answer('/absence/list', { data: [{ id: 'a', studentName: '周俊文', status: 1 }], total: 1 });
+      fake().answer('/absence/list', { data: [leaveRow('a', '周俊文')], total: 1 });
       const again = () => model.checkboxChange(['a']);
       again();
       return { tap: model.approval, again };
@@ -169,7 +170,7 @@ const CASES: WriteCase[] = [
     path: '/v2/edit/boarder',
     ready() {
       const { model } = mountScreen(useLeaveSchool).open();
-      fake().answer('/attendance/list', { data: [{ studentId: 7, studentName: '欧阳晓', boarder: 1, resultName: '合格' }], total: 1 });
+      fake().answer('/attendance/list', { data: [attendanceRow(7, '欧阳晓')], total: 1 });
       const record = model.list.state.queryInfo[0]!;
       return { tap: () => model.handelCheckboarder(record, 1) };
     },
@@ -182,7 +183,7 @@ const CASES: WriteCase[] = [
     path: '/feedback/reply',
     ready() {
       const { model } = mountScreen(useParentsMessage).open();
-      fake().answer('/feedback/list', { data: [{ id: 7, type: 1, studentName: '周俊文', reply: '' }], total: 1 });
+      fake().answer('/feedback/list', { data: [messageRow(7, '周俊文')], total: 1 });
       model.goRemark(model.list.state.queryInfo[0]!);
       model.textarea('好的');
       return { tap: model.confirm };
@@ -230,7 +231,7 @@ const CASES: WriteCase[] = [
     ready() {
       const { model } = mountScreen(useSupCart).open();
       model.handleTabs(2);
-      fake().answer('/car/list', { success: true, data: [{ id: 41, status: 0, nextApprovalTeacherId: 1 }], total: 1 });
+      fake().answer('/car/list', { success: true, data: [logisticsRow(41, { nextApprovalTeacherId: 1 })], total: 1 });
       model.goEnbloc(model.list.state.queryInfo[0]!);
       return { tap: () => model.getRemark({ detail: { status: 1, opinion: '', nextApprovalTeacherId: '' } }) };
     },
@@ -416,13 +417,13 @@ describe.each(CASES)('$screen', ({ path, ready, ok: success, refused: refusal, f
   });
 });
 
-it.each<[string, string, () => (() => void)[], number[]]>([
+it.each<[string, JsonPath, () => (() => void)[], number[]]>([
   [
     'boarding',
     '/v2/edit/boarder',
     () => {
       const { model } = mountScreen(useLeaveSchool).open();
-      const rows = [7, 8].map((studentId) => ({ studentId, studentName: '欧阳晓', boarder: 1, resultName: '合格' }));
+      const rows = [7, 8].map((studentId) => attendanceRow(studentId, '欧阳晓'));
       fake().answer('/attendance/list', { data: rows, total: 2 });
       const [a, b] = model.list.state.queryInfo;
       return [() => model.handelCheckboarder(a!, 1), () => model.handelCheckboarder(b!, 1)];
@@ -449,7 +450,7 @@ it.each<[string, string, () => (() => void)[], number[]]>([
 });
 
 describe('a success toast keeps its time over the reload that follows', () => {
-  it.each<[string, string, string, string, () => void]>([
+  it.each<[string, string, string, JsonPath, () => void]>([
     [
       'a boarding change',
       '修改成功',
@@ -457,7 +458,7 @@ describe('a success toast keeps its time over the reload that follows', () => {
       '/attendance/list',
       () => {
         const { model } = mountScreen(useLeaveSchool).open();
-        fake().answer('/attendance/list', { data: [{ studentId: 7, studentName: '欧阳晓', boarder: 1, resultName: '合格' }], total: 1 });
+        fake().answer('/attendance/list', { data: [attendanceRow(7, '欧阳晓')], total: 1 });
         model.handelCheckboarder(model.list.state.queryInfo[0]!, 1);
         fake().answer('/v2/edit/boarder', ok('修改成功'));
       },
@@ -469,7 +470,7 @@ describe('a success toast keeps its time over the reload that follows', () => {
       '/feedback/list',
       () => {
         const { model } = mountScreen(useParentsMessage).open();
-        fake().answer('/feedback/list', { data: [{ id: 7, type: 1, studentName: '周俊文', reply: '' }], total: 1 });
+        fake().answer('/feedback/list', { data: [messageRow(7, '周俊文')], total: 1 });
         model.goRemark(model.list.state.queryInfo[0]!);
         model.textarea('好的');
         model.confirm();

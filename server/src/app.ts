@@ -18,12 +18,13 @@ import { BODY_LIMIT, jsonBody } from './http/jsonBody.js';
 import { loggerOption, type LoggerOption } from './http/logging.js';
 import { originCheck } from './http/origin.js';
 import { RATE_LIMIT_TABLE, rateLimits } from './http/rateLimit.js';
+import { IDEMPOTENCY_TABLE } from './core/idempotency.js';
 import { securityHeaders } from './http/securityHeaders.js';
 
 export { OFFICE_PREFIX } from './core/mount.js';
 
 /** The tables of the server itself, before any domain's. */
-const SERVER: Part = { name: 'server', migrations: [RATE_LIMIT_TABLE] };
+const SERVER: Part = { name: 'server', migrations: [RATE_LIMIT_TABLE, IDEMPOTENCY_TABLE] };
 
 /** Whose tables a database of the server holds, in order: the server's own, then each domain's. */
 export function schemaOf(domains: readonly Domain[]): readonly Part[] {

@@ -54,13 +54,16 @@ export function plainEndpoint<S extends z.ZodTypeAny, R>(
 }
 
 /** A multipart upload: the form fields it takes and the reply it gets. */
-export interface Upload<R = unknown> {
+export interface Upload<R = unknown, Text extends string = string> {
   /** names the file may come under */
   readonly fileFields: readonly string[];
-  readonly textFields: readonly string[];
+  readonly textFields: readonly Text[];
   readonly reply?: R;
 }
 
-export function upload<R>(_reply: R, fields: { file: readonly string[]; text?: readonly string[] }): Upload<R> {
+export function upload<R, const Text extends string = never>(
+  _reply: R,
+  fields: { file: readonly string[]; text?: readonly Text[] },
+): Upload<R, Text> {
   return { fileFields: fields.file, textFields: fields.text ?? [] };
 }

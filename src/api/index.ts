@@ -71,6 +71,8 @@ export type Input<P extends Path> = z.output<Api[P]['body']>;
 export type ReplyOf<P extends Path> = NonNullable<Api[P]['reply']>;
 export type DataOf<P extends Path> = ReplyOf<P>['data'];
 export type UploadReply<P extends UploadPath> = NonNullable<(typeof uploads)[P]['reply']>;
+/** The text fields an upload of path P sends beside its file; the common ones are the service layer's. */
+export type UploadFields<P extends UploadPath> = Record<(typeof uploads)[P]['textFields'][number], string>;
 
 /**
  * A reply as the app receives it: any field may be missing (a refusal carries no data, a proxy may

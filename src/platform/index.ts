@@ -209,7 +209,42 @@ export function installPlatform(p: Platform): void {
 
 export function platform(): Platform {
   if (!installed) throw new Error('platform not installed');
-  return installed;
+  return goneDepth > 0 ? still(installed) : installed;
+}
+
+/** What a screen that is gone may not do to the screens still there: move them, or take their loading indicator. */
+const HELD = new Set<PropertyKey>(['push', 'pop', 'replace', 'switchTab', 'relaunch', 'showLoading', 'hideLoading']);
+const stills = new WeakMap<Platform, Platform>();
+
+function still(p: Platform): Platform {
+  let s = stills.get(p);
+  if (!s) {
+    s = new Proxy(p, {
+      get(target, key) {
+        if (HELD.has(key)) return () => {};
+        const v: unknown = Reflect.get(target, key, target);
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+      },
+    });
+    stills.set(p, s);
+  }
+  return s;
+}
+
+let goneDepth = 0;
+
+/**
+ * Runs `fn` on behalf of a screen that has been unloaded: the reply to a write it sent, which the teacher
+ * must still hear of. What it tells (toasts, modals) is shown; the moves and the loading indicator it asks
+ * for are not carried out, and a request it sends belongs to a gone screen too.
+ */
+export function asGoneScreen(fn: () => void): void {
+  goneDepth++;
+  try {
+    fn();
+  } finally {
+    goneDepth--;
+  }
 }
 
 /** The app-wide network time-out for requests, uploads and downloads. */
@@ -263,6 +298,7 @@ export function emitScreen<K extends ScreenEvent>(
  * called while one is, else the screen on show.
  */
 export function senderAlive(): () => boolean {
+  if (goneDepth > 0) return () => false;
   const ctx = hasInjectionContext() ? inject(SCREEN_KEY, null) : null;
   if (ctx) return () => !unloaded.has(ctx);
   return platform().screenAlive();

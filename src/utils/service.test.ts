@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, offContract } from '@/platform/fake';
 import type { Path } from '@/api';
-import { create, publishServiceUrl, type Reply } from './service';
+import { platform } from '@/platform';
+import { create, publishServiceUrl, upload, type Reply } from './service';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -62,7 +63,7 @@ describe('judging the reply', () => {
     ['{"data":[],"total":0}', { data: [], total: 0 }],
   ])('status 200 body %s reaches back as is', (body, expected) => {
     const { req, back, fail } = send();
-    req.reply(200, body);
+    req.answer(offContract(body));
     expect(back).toHaveBeenCalledExactlyOnceWith(expected);
     expect(fail).not.toHaveBeenCalled();
   });
@@ -71,7 +72,7 @@ describe('judging the reply', () => {
     'status 200 body %j is no reply: fail once, back never',
     (body) => {
       const { req, back, fail } = send();
-      req.reply(200, body);
+      req.answer(offContract(body));
       expect(back).not.toHaveBeenCalled();
       expect(fail).toHaveBeenCalledOnce();
     },
@@ -145,4 +146,141 @@ it('publishes the upload base address, overwriting what was stored', () => {
   fake().setStored('serviceUrl', { url: 'https://old.example/x' });
   publishServiceUrl();
   expect(fake().getStored('serviceUrl')).toEqual({ url: '/office/teacher' });
+});
+
+describe('one key per teacher action', () => {
+  const key = (r: { headers: Record<string, string> }) => r.headers['Idempotency-Key'];
+  const publish = (title = '春游通知') =>
+    send({ title, type: 2, level: 3, content: '周五春游', mode: 2, gradeId: 1, groupId: 11 }, '/notice/publish').req;
+
+  it('goes with every write that creates, sends or moves money, and with no read or write that replaces state', () => {
+    expect(key(publish())).toMatch(/^[0-9a-f]{32}$/);
+    expect(key(send({ content: '建议' }, '/v2/opinion/add').req)).toMatch(/^[0-9a-f]{32}$/);
+    expect(key(send({ id: '' }, '/account').req)).toBeUndefined();
+    expect(key(send({ studentId: 7, numbers: [] }, '/familynumber/edit').req)).toBeUndefined();
+  });
+
+  it.each([
+    ['no reply', (r: ReturnType<typeof publish>) => r.fail()],
+    ['an HTTP error', (r: ReturnType<typeof publish>) => r.reply(502)],
+    ['a refusal', (r: ReturnType<typeof publish>) => r.answer({ success: false, message: '服务繁忙' })],
+  ])('is kept for the same action again after %s, whatever the time', (_, end) => {
+    const first = publish();
+    end(first);
+    vi.advanceTimersByTime(60_000);
+    const again = publish();
+    expect(again.body._).not.toBe(first.body._);
+    expect(key(again)).toMatch(/^[0-9a-f]{32}$/);
+    expect(key(again)).toBe(key(first));
+  });
+
+  it('is new after a success, and for another body or path', () => {
+    const first = publish();
+    const other = publish('秋游通知');
+    expect(key(other)).not.toBe(key(first));
+    first.answer({ success: true, message: '发布成功' });
+    expect(key(publish())).not.toBe(key(first));
+    expect(key(send({ content: '周五春游' }, '/v2/opinion/add').req)).not.toBe(key(first));
+  });
+
+  it('is the same for a body whose fields come in another order', () => {
+    const a = send({ studentId: 7, content: '您好' }, '/feedback/add').req;
+    a.fail();
+    expect(key(a)).toMatch(/^[0-9a-f]{32}$/);
+    expect(key(send({ content: '您好', studentId: 7 }, '/feedback/add').req)).toBe(key(a));
+  });
+});
+
+describe('a screen left before its reply', () => {
+  /** A screen that sent `url` while on show and moves on once it succeeds; then the teacher leaves it. */
+  function leftWhile(url: string, params: Record<string, unknown>) {
+    const screen = mountScreen(() => null);
+    const fail = vi.fn();
+    const back = vi.fn((res: { success?: unknown }) => {
+      if (res.success !== true) return;
+      platform().toast({ title: '提交成功', icon: 'success' });
+      platform().hideLoading();
+      platform().pop();
+      send({}, '/v2/read/statistic');
+    });
+    create({ url: url as Path, params: params as never, back, fail });
+    const mine = fake().requests[fake().requests.length - 1]!;
+    screen.unload();
+    return { mine, back, fail };
+  }
+
+  it('still hears how its write ended: the toast shows, but no move, no indicator and no read follow', () => {
+    fake().showLoading('提交中');
+    const { mine, back } = leftWhile('/goout/add', { studentId: '31', reason: '复诊', validTime: '' });
+    const before = fake().requests.length;
+    mine.answer({ success: true, message: '提交成功' });
+    expect(back).toHaveBeenCalledOnce();
+    expect(fake().toasts).toEqual([{ title: '提交成功', icon: 'success' }]);
+    expect(fake().moves).toEqual([]);
+    expect(fake().loadingCalls).toEqual(['提交中']);
+    expect(fake().requests).toHaveLength(before);
+    // and the screens still there move as before
+    platform().pop();
+    expect(fake().moves).toEqual([{ kind: 'pop', count: 1 }]);
+  });
+
+  it.each([
+    ['a write that replaces state', '/v2/edit/boarder', { id: 31, boarder: 2 }],
+    ['a write that creates', '/v2/opinion/add', { content: '建议' }],
+  ])('%s is told when it got no reply', (_, url, params) => {
+    const { mine, fail } = leftWhile(url, params);
+    mine.fail();
+    expect(fail).toHaveBeenCalledOnce();
+  });
+});
+
+describe('uploads', () => {
+  const picture = { path: 'blob:1', size: 10 };
+
+  function sendPicture() {
+    const back = vi.fn();
+    const fail = vi.fn();
+    upload({ url: '/attachment/image/upload', file: picture, fields: { id: '31' }, back, fail });
+    return { up: fake().uploads[fake().uploads.length - 1]!, back, fail };
+  }
+
+  it('go to the upload base address with the common fields, the path\'s own and the login cookie', () => {
+    fake().setStored('serviceUrl', { url: 'https://host/office/teacher' });
+    fake().setStored('user', { access_token: 'tok', openid: 'op' });
+    const { up } = sendPicture();
+    expect(up.req).toEqual({
+      url: 'https://host/office/teacher/attachment/image/upload',
+      file: picture,
+      name: 'image',
+      formData: { id: '31', openid: 'op', client: '1101', _: String(Date.now()) },
+      headers: { 'Content-Type': 'multipart/form-data', Cookie: 'CASTGC=tok' },
+      timeout: 60000,
+    });
+  });
+
+  it('are judged as every reply is: an envelope reaches back, anything else fail, a 401 neither', () => {
+    const ok = sendPicture();
+    ok.up.answer({ success: true, data: { image_url: '/files/a.jpg' } });
+    expect(ok.back).toHaveBeenCalledWith({ success: true, data: { image_url: '/files/a.jpg' } });
+
+    const page = sendPicture();
+    page.up.answer(offContract('<html>502</html>'));
+    expect(page.fail).toHaveBeenCalledOnce();
+
+    fake().setStored('user', { access_token: 'old' });
+    const expired = sendPicture();
+    expired.up.reply(401);
+    expect([expired.back, expired.fail].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    expect(fake().lastToast()).toEqual({ title: '授权过期，请重新授权', icon: 'none', duration: 2000 });
+    vi.advanceTimersByTime(2000);
+    expect(fake().moves).toEqual([{ kind: 'relaunch', route: '/pages/start/start' }]);
+  });
+
+  it('of a screen that is gone still tell how they ended', () => {
+    const screen = mountScreen(() => null);
+    const { up, back } = sendPicture();
+    screen.unload();
+    up.answer({ success: false, message: '学生照片仅支持JPEG、PNG格式' });
+    expect(back).toHaveBeenCalledOnce();
+  });
 });

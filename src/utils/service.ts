@@ -1,10 +1,27 @@
 /**
- * The road to the server for every request but uploads: common fields, the login cookie,
- * the reply judged by its HTTP status, and an expired login handled once for the whole app.
+ * The one road from the app to its server: every request (`create`) and every upload (`upload`) goes
+ * through here, and nothing else reaches the network for them. The rules of the road:
+ *
+ * - Common fields and the login: every body (or upload form) carries `client` "1101", `_` (now, in ms) and
+ *   the stored `openid` when there is one; the stored token goes as the CASTGC cookie.
+ * - The reply is judged once, here, by its HTTP status: 401 runs the expired-login sequence (one at a time
+ *   for the whole app, however many requests were refused together) and reaches no screen; a 200 whose
+ *   body is a reply envelope reaches `back`; anything else (another status, no connection, the time-out,
+ *   a 200 that is empty, cut short or a page from something in between) reaches `fail`.
+ * - Exactly once: a path that creates a record, sends a message, moves money or records a decision (the
+ *   `once` paths of the contract) goes with an `Idempotency-Key`. The key names one teacher action: the same
+ *   path with the same body is sent with the same key until a reply says it succeeded, so a retry after a
+ *   lost reply is answered by the server with its first reply and applied once; a changed body, or the same
+ *   one after a success, is a new action with a new key.
+ * - A screen that is gone: the reply to a read it sent changes nothing (no `back`, no `fail`), so its lists
+ *   and loading indicator stay quiet over the screens still there. The outcome of a write it sent (and of an
+ *   upload) is still told: `back` or `fail` runs, its toasts and modals show, but no screen moves and no
+ *   loading indicator opens or closes because of it.
  */
-import { NETWORK_TIMEOUT, platform, senderAlive } from '@/platform';
-import type { Params, Path, Received, ReplyOf } from '@/api';
-import { isRecord, readSession, sessionToken, writeSession } from './session';
+import { asGoneScreen, NETWORK_TIMEOUT, platform, senderAlive, type ChosenFile, type HttpReply } from '@/platform';
+import type { Params, Path, Received, ReplyOf, UploadFields, UploadPath, UploadReply } from '@/api';
+import { IDEMPOTENCY_HEADER, writeKind } from '@/api/writes';
+import { isRecord, readSession, sessionToken, writeSession, type Session } from './session';
 
 /** A reply of path P as `back` gets it: a JSON object carrying at least one field of the envelope. */
 export type Reply<P extends Path> = Received<ReplyOf<P>>;
@@ -20,6 +37,17 @@ export interface RequestRecord<P extends Path> {
   fail?: () => void;
 }
 
+/** An upload of one chosen picture to path P, with the text fields the path takes. */
+export type UploadRecord<P extends UploadPath> = {
+  url: P;
+  file: ChosenFile;
+  back: (res: Received<UploadReply<P>>) => void;
+  /** As for `create`: the upload ended without a usable reply. */
+  fail?: () => void;
+  /** 0..1 while the file goes. */
+  progress?: (fraction: number) => void;
+} & (keyof UploadFields<P> extends never ? { fields?: undefined } : { fields: UploadFields<P> });
+
 /** Scheme and host of the server, a build setting; empty means the app's own origin. */
 export const SERVICE_HOST: string = (import.meta.env.VITE_SERVICE_HOST ?? '').replace(/\/+$/, '');
 export const OFFICE_BASE = SERVICE_HOST + '/office/teacher';
@@ -33,39 +61,89 @@ export function publishServiceUrl(): void {
   platform().setStored('serviceUrl', { url: OFFICE_BASE });
 }
 
-/** The `Cookie` header value for the stored token, or undefined when signed out. */
-export function sessionCookie(): string | undefined {
-  const token = sessionToken();
-  return token === undefined ? undefined : 'CASTGC=' + token;
+/** The fields every body carries, the stored `openid` first; they replace the caller's of the same name. */
+function commonFields(session: Session): Record<string, string | number> {
+  const common: Record<string, string | number> = {};
+  if (typeof session.openid === 'string' && session.openid !== '') common.openid = session.openid;
+  common.client = '1101';
+  common._ = Date.now();
+  return common;
+}
+
+function loginHeaders(session: Session, contentType: string): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': contentType };
+  const token = sessionToken(session);
+  if (token !== undefined) headers.Cookie = 'CASTGC=' + token;
+  return headers;
 }
 
 export function create<P extends Path>(req: RequestRecord<P>): void {
-  const session = readSession();
-  const body: Record<string, unknown> = { ...req.params };
-  const base = body.isOuther ? PLAIN_BASE : OFFICE_BASE;
-  if (typeof session.openid === 'string' && session.openid !== '') body.openid = session.openid;
-  body.client = '1101';
-  body._ = Date.now();
-
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  const token = sessionToken(session);
-  if (token !== undefined) headers.Cookie = 'CASTGC=' + token;
-
-  // A reply to a screen that is gone by then changes nothing the teacher sees; an expired login still counts.
+  const kind = writeKind(req.url);
   const alive = senderAlive();
-  platform().post({ url: base + req.url, headers, body: JSON.stringify(body), timeout: NETWORK_TIMEOUT }, (reply) => {
-    if (reply.status === 401) {
-      expired();
-      return;
-    }
-    if (!alive()) return;
-    const envelope = reply.status === 200 ? parseEnvelope(reply.body) : undefined;
-    if (envelope) {
-      req.back(envelope as Reply<P>);
-      return;
-    }
-    req.fail?.();
+  // a screen that is gone has nothing left to show what it reads
+  if (kind === undefined && !alive()) return;
+
+  const session = readSession();
+  const own: Record<string, unknown> = { ...req.params };
+  const base = own.isOuther ? PLAIN_BASE : OFFICE_BASE;
+  const headers = loginHeaders(session, 'application/json');
+  const action = kind === 'once' ? actionOf(req.url, own) : undefined;
+  if (action) headers[IDEMPOTENCY_HEADER] = action.key;
+  const body = JSON.stringify({ ...own, ...commonFields(session) });
+
+  platform().post({ url: base + req.url, headers, body, timeout: NETWORK_TIMEOUT }, (reply) => {
+    const envelope = judged(reply);
+    if (envelope === EXPIRED) return;
+    if (envelope && envelope.success === true) action?.succeeded();
+    deliver(alive, kind !== undefined, () => (envelope ? req.back(envelope as Reply<P>) : req.fail?.()));
   });
+}
+
+/** Uploads a chosen picture to its path under the upload base address; judged as every reply is. */
+export function upload<P extends UploadPath>(req: UploadRecord<P>): void {
+  const alive = senderAlive();
+  const session = readSession();
+  const formData: Record<string, string> = { ...(req.fields ?? {}) };
+  for (const [k, v] of Object.entries(commonFields(session))) formData[k] = String(v);
+  platform().upload(
+    {
+      url: uploadBase() + req.url,
+      file: req.file,
+      name: 'image',
+      formData,
+      headers: loginHeaders(session, 'multipart/form-data'),
+      timeout: NETWORK_TIMEOUT,
+    },
+    (reply) => {
+      const envelope = judged(reply);
+      if (envelope === EXPIRED) return;
+      deliver(alive, true, () => (envelope ? req.back(envelope as Received<UploadReply<P>>) : req.fail?.()));
+    },
+    req.progress,
+  );
+}
+
+/** The upload base address stored at launch; the office base when none is stored. */
+function uploadBase(): string {
+  const stored = platform().getStored('serviceUrl');
+  return isRecord(stored) && typeof stored.url === 'string' && stored.url !== '' ? stored.url : OFFICE_BASE;
+}
+
+const EXPIRED = Symbol('expired');
+
+/** The reply envelope of an exchange; EXPIRED once a 401 has been handled; undefined when there is no reply. */
+function judged(reply: HttpReply): Record<string, unknown> | typeof EXPIRED | undefined {
+  if (reply.status === 401) {
+    expired();
+    return EXPIRED;
+  }
+  return reply.status === 200 ? parseEnvelope(reply.body) : undefined;
+}
+
+/** Runs a reply's handling for its screen; for a screen that is gone, only a write's (see the doc above). */
+function deliver(alive: () => boolean, write: boolean, handle: () => void): void {
+  if (alive()) handle();
+  else if (write) asGoneScreen(handle);
 }
 
 const ENVELOPE_FIELDS = ['success', 'data', 'message', 'msg', 'code', 'total', 'url'];
@@ -84,6 +162,56 @@ function parseEnvelope(text: string): Record<string, unknown> | undefined {
   }
   return isRecord(v) && ENVELOPE_FIELDS.some((f) => f in v) ? v : undefined;
 }
+
+// ---- one key per teacher action ----------------------------------------------------------------
+
+/** At most this many actions wait for their success at once; the oldest is forgotten first. */
+const ACTIONS_KEPT = 50;
+
+/** Body (path and fields) → the key of the action it stands for, while that waits for its success. */
+const actions = new Map<string, string>();
+
+/** The action a body stands for: its key, new unless the same body is still waiting for its success. */
+function actionOf(url: string, params: Record<string, unknown>): { key: string; succeeded: () => void } {
+  const body = url + ' ' + canonical(params);
+  let key = actions.get(body);
+  if (key === undefined) {
+    key = newKey();
+    actions.set(body, key);
+    for (const oldest of actions.keys()) {
+      if (actions.size <= ACTIONS_KEPT) break;
+      actions.delete(oldest);
+    }
+  }
+  const mine = key;
+  return {
+    key,
+    succeeded: () => {
+      if (actions.get(body) === mine) actions.delete(body);
+    },
+  };
+}
+
+/** JSON with the keys of every object in order, so that two equal bodies read the same. */
+function canonical(v: unknown): string {
+  if (Array.isArray(v)) return '[' + v.map(canonical).join(',') + ']';
+  if (isRecord(v)) {
+    const fields = Object.keys(v)
+      .filter((k) => v[k] !== undefined)
+      .sort()
+      .map((k) => JSON.stringify(k) + ':' + canonical(v[k]));
+    return '{' + fields.join(',') + '}';
+  }
+  return JSON.stringify(v) ?? 'null';
+}
+
+function newKey(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+// ---- an expired login --------------------------------------------------------------------------
 
 /**
  * When the expired-login sequence under way on a device ends: one at a time, however many requests were

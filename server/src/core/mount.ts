@@ -3,6 +3,7 @@ import { api, type Input, type Path } from '../../../src/api/index.js';
 import { fail, HttpError, page } from '../http/envelope.js';
 import { describe } from '../http/validate.js';
 import type { Ctx, Domain, DomainApi, Handler } from './domain.js';
+import { idempotent } from './idempotency.js';
 
 export const OFFICE_PREFIX = '/office/teacher';
 
@@ -20,7 +21,7 @@ export async function mount<S>(app: FastifyInstance, domain: Domain<S>, ctx: Ctx
         const d: DomainApi = {
           post(path, handler, options) {
             const endpoint = api[path];
-            const run = validated(path, handler, options?.refuse);
+            const run = validated(path, idempotent(ctx, path, handler), options?.refuse);
             const limit = options?.rateLimit;
             const limited = limit ? [app.rateLimit({ max: limit.max, timeWindow: limit.windowMs })] : [];
             if (!endpoint.plain) office.post(path, { onRequest: limited }, run);

@@ -17,7 +17,7 @@ function build() {
 describe('the class pickers', () => {
   it('choose a single grade and then its single class on their own', () => {
     const { pickers, onClass } = build();
-    fake().answer('/grade/list/all', { success: true, data: [GRADES[0]] });
+    fake().answer('/grade/list/all', { success: true, data: [GRADES[0]!] });
     expect(fake().pending('/class/list/all').body).toMatchObject({ gradeId: 1 });
     fake().answer('/class/list/all', { success: true, data: [{ id: 7, name: '3班' }] });
     expect(pickers.state).toMatchObject({ gradeindex: 0, gradeName: '一年级', classindex: 0, classId: 7, className: '3班' });

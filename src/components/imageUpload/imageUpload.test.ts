@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake, mountScreen, offContract } from '@/platform/fake';
 import { useImageUpload } from './imageUpload';
 
 beforeEach(() => {
@@ -23,7 +23,7 @@ function choose(m: ReturnType<typeof useImageUpload>, ...names: string[]) {
 }
 
 describe('adding images', () => {
-  it('asks for up to 3 compressed pictures from album or camera and uploads each at once, with the session cookie', () => {
+  it('asks for up to 3 compressed pictures from album or camera and uploads each at once, with the session cookie and the common fields', () => {
     const m = block();
     m.bindChooiceProduct();
     expect(fake().imageChoices[0]!.opts).toEqual({ count: 3, sourceType: ['album', 'camera'], sizeType: ['compressed'] });
@@ -34,6 +34,7 @@ describe('adding images', () => {
         url: 'https://host/office/teacher/image/upload',
         file: { path: 'blob:' + n, size: 100 },
         name: 'image',
+        formData: { client: '1101', _: expect.stringMatching(/^\d+$/) },
         headers: { 'Content-Type': 'multipart/form-data', Cookie: 'CASTGC=TOKEN' },
         timeout: 60000,
       })),
@@ -62,7 +63,7 @@ describe('adding images', () => {
     const m = block();
     const [a, b, c] = choose(m, 'a', 'b', 'c');
     b!.answer(stored('b.jpg'));
-    c!.answer(JSON.stringify(stored('c.jpg')));
+    c!.answer(stored('c.jpg'));
     expect(fake().toastShown).not.toBeNull();
     a!.answer(stored('a.jpg'));
     expect(fake().toastShown).toBeNull();
@@ -92,13 +93,30 @@ describe('adding images', () => {
     const m = block();
     const [a, b, c] = choose(m, 'a', 'b', 'c');
     a!.answer(stored('a.jpg'));
-    b!.reply(status, body);
+    if (status === 200) b!.answer(offContract(body));
+    else b!.reply(status, body);
     expect(fake().toastShown).toBeNull();
     expect(fake().modals.map((x) => x.opts)).toEqual([{ title: '错误提示', content: '上传图片失败', showCancel: false }]);
     c!.answer(stored('c.jpg'));
     expect(fake().toastShown).toBeNull();
     expect(m.state.imageList).toEqual(['a.jpg', 'c.jpg']);
     expect(m.state.photos).toEqual(['https://files/a.jpg', 'https://files/c.jpg']);
+  });
+});
+
+describe('an expired login during an upload', () => {
+  it('runs the expired-login sequence once, with no "上传图片失败"; the other pictures still count', () => {
+    vi.useFakeTimers();
+    const m = block();
+    const [a, b, c] = choose(m, 'a', 'b', 'c');
+    a!.reply(401);
+    b!.reply(401);
+    c!.answer(stored('c.jpg'));
+    expect(fake().modals).toEqual([]);
+    expect(fake().toasts.map((t) => t.title)).toEqual(['正在上传...', '授权过期，请重新授权']);
+    expect(m.state.imageList).toEqual(['c.jpg']);
+    vi.advanceTimersByTime(2000);
+    expect(fake().moves).toEqual([{ kind: 'relaunch', route: '/pages/start/start' }]);
   });
 });
 

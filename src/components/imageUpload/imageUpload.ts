@@ -3,8 +3,9 @@
  * store, kept in two aligned lists (`photos` to show, `imageList` for the form to send).
  */
 import { reactive } from 'vue';
-import { NETWORK_TIMEOUT, platform, type ChosenFile, type HttpReply } from '@/platform';
-import { OFFICE_BASE, sessionCookie } from '@/utils/service';
+import { platform, type ChosenFile } from '@/platform';
+import type { UploadReply } from '@/api';
+import { upload } from '@/utils/service';
 import { isRecord } from '@/utils/session';
 
 /** A picture still on its way: its local preview and how far the upload has come. */
@@ -33,7 +34,7 @@ export function useImageUpload() {
       const total = files.length;
       let succeeded = 0;
       for (const file of files) {
-        upload(file, () => {
+        send(file, () => {
           succeeded++;
           if (succeeded === total) platform().hideToast();
         });
@@ -41,34 +42,42 @@ export function useImageUpload() {
     });
   }
 
-  function upload(file: ChosenFile, succeeded: () => void): void {
+  function send(file: ChosenFile, succeeded: () => void): void {
     const tile: PendingUpload = { key: nextKey++, path: file.path, percent: 0 };
     state.uploading.push(tile);
-    const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data' };
-    const cookie = sessionCookie();
-    if (cookie !== undefined) headers.Cookie = cookie;
-    platform().upload(
-      { url: uploadAddress(), file, name: 'image', headers, timeout: NETWORK_TIMEOUT },
-      (reply) => {
-        const i = state.uploading.findIndex((t) => t.key === tile.key);
-        if (i >= 0) state.uploading.splice(i, 1);
-        // the tile showed the local picture; from here on the stored one is shown, or none
-        platform().releaseFile(file);
-        const stored = storedImage(reply);
+    const settled = () => {
+      const i = state.uploading.findIndex((t) => t.key === tile.key);
+      if (i >= 0) state.uploading.splice(i, 1);
+      // the tile showed the local picture; from here on the stored one is shown, or none
+      platform().releaseFile(file);
+    };
+    const failed = () => {
+      platform().hideToast();
+      platform().modal({ title: '错误提示', content: '上传图片失败', showCancel: false });
+    };
+    upload({
+      url: '/image/upload',
+      file,
+      back(res) {
+        settled();
+        const stored = storedImage(res.data);
         if (!stored) {
-          platform().hideToast();
-          platform().modal({ title: '错误提示', content: '上传图片失败', showCancel: false });
+          failed();
           return;
         }
         state.imageList.push(stored.image);
         state.photos.push(stored.url + stored.image);
         succeeded();
       },
-      (fraction) => {
+      fail() {
+        settled();
+        failed();
+      },
+      progress(fraction) {
         const t = state.uploading.find((x) => x.key === tile.key);
         if (t) t.percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
       },
-    );
+    });
   }
 
   /** The delete mark of thumbnail i: both lists lose their i-th entry. */
@@ -90,24 +99,10 @@ export function useImageUpload() {
 
 export type ImageUploadModel = ReturnType<typeof useImageUpload>;
 
-function uploadAddress(): string {
-  const stored = platform().getStored('serviceUrl');
-  const base = isRecord(stored) && typeof stored.url === 'string' ? stored.url : OFFICE_BASE;
-  return base + '/image/upload';
-}
-
-/** The stored picture of a reply; a reply that is not JSON or names no image counts as a failure. */
-function storedImage(reply: HttpReply): { image: string; url: string } | undefined {
-  if (reply.status !== 200) return undefined;
-  let body: unknown;
-  try {
-    body = JSON.parse(reply.body);
-  } catch {
-    return undefined;
-  }
-  const data = isRecord(body) ? body.data : undefined;
+/** The stored picture a reply names; a refusal, or a reply that names no image, is a failed upload. */
+function storedImage(data: UploadReply<'/image/upload'>['data'] | null | undefined): { image: string; url: string } | undefined {
   if (!isRecord(data)) return undefined;
-  const { image, url } = data;
+  const { image, url } = data as { image: unknown; url: unknown };
   if ((typeof image !== 'string' && typeof image !== 'number') || image === '') return undefined;
   return { image: String(image), url: typeof url === 'string' ? url : '' };
 }

@@ -9,8 +9,9 @@ import SupDevice from '@/pagesManage/sup_device/sup_device.vue';
 import CartDetail from '@/pagesManage/sup_cart/detail/detail.vue';
 import DeviceDetail from '@/pagesManage/sup_device/detail/detail.vue';
 import { itemQuery } from './handover';
+import type { LogisticsRow } from '@/api';
 
-const ROW = {
+const ROW: LogisticsRow = {
   id: 41, type: 1, status: 0, statusName: '待审批', read: '0', applyTitle: '<b>中巴车</b>', applyContent: '外出',
   applyTeacherName: '吴建华', createTime: '2026-03-04 10:00:00', beginTime: '2026-03-06 08:00', endTime: '2026-03-06 18:00',
   number: 12, remark: '', nextApprovalTeacherId: 1,
@@ -20,7 +21,7 @@ const lines = (w: ReturnType<typeof mountView>['wrapper'], card: number) =>
   w.findAll('.card')[card]!.findAll('.line').map((l) => l.text());
 
 it('lists rows with the state in its look, the dot, "立即处理" only where it is mine to act, server text as text', async () => {
-  globalData.teacherId = '1';
+  globalData.teacherId = 1;
   const { wrapper: w } = mountView(SupCart, 'pagesManage/sup_cart/sup_cart').open();
   expect(w.findAll('.tab').map((t) => t.text())).toEqual(['用车申请', '历史申请']);
   expect(w.find('.release').exists()).toBe(true);

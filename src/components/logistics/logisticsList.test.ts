@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake, mountScreen } from '@/platform/fake';
-import { globalData } from '@/app';
+import { globalData, type GlobalData } from '@/app';
 import { useSupCart } from '@/pagesManage/sup_cart/sup_cart';
 import { useSupField } from '@/pagesManage/sup_field/sup_field';
 import { useSupDevice } from '@/pagesManage/sup_device/sup_device';
 import { readItem } from './handover';
-import type { LogisticsRecord } from './logisticsList';
+import type { LogisticsRow } from '@/api';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -13,7 +13,7 @@ beforeEach(() => {
   globalData.teacherId = 1;
 });
 
-const ROW: LogisticsRecord = {
+const ROW: LogisticsRow = {
   id: 41,
   type: 1,
   status: 0,
@@ -31,7 +31,7 @@ const ROW: LogisticsRecord = {
 };
 
 /** The vehicle screen on its history tab, page 1 answered with `rows`. */
-function history(rows: object[] = [ROW], screen = mountScreen(useSupCart).open()) {
+function history(rows: LogisticsRow[] = [ROW], screen = mountScreen(useSupCart).open()) {
   screen.model.handleTabs(2);
   fake().answer('/car/list', { success: true, data: rows, total: rows.length });
   return screen;
@@ -100,7 +100,8 @@ describe('the history tab', () => {
     ['no next approver', 0, null, 1, false],
     ['no teacher known', 0, '', '', false],
   ])('"立即处理" %s: %s', (_, status, next, me, shown) => {
-    globalData.teacherId = me;
+    // digits too: an id is compared as it came
+    globalData.teacherId = me as GlobalData['teacherId'];
     const { model } = history();
     expect(model.canAct({ ...ROW, status: status as number, nextApprovalTeacherId: next as number })).toBe(shown);
   });

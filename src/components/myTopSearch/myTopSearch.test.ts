@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fake } from '@/platform/fake';
+import { fake, offContract } from '@/platform/fake';
 import { useMyTopSearch, type PickerEvent } from './myTopSearch';
 
 let events: (PickerEvent | 'clear')[];
@@ -11,7 +11,8 @@ function makeBar() {
   return useMyTopSearch({ onPickerEvent: (q) => events.push(q), onClear: () => events.push('clear') });
 }
 
-const ok = (data: unknown) => ({ success: true, data });
+// stand-in records: pupils by id and name alone, which the server never sends; the bar reads no more of them
+const ok = (data: unknown) => offContract({ success: true, data });
 const G = [{ id: 'g1', name: '一年级' }, { id: 'g2', name: '二年级' }];
 const C = [{ id: 'c1', name: '1班' }, { id: 'c2', name: '2班' }];
 const S = [{ id: 's1', name: '张三' }];

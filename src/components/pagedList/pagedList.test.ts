@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, offContract, type Answer, type FakeRequest, type JsonPath } from '@/platform/fake';
 import { globalData } from '@/app';
 import { useMyTopSearch } from '@/components/myTopSearch/myTopSearch';
 import { useMyDatePicker } from '@/components/myDatePicker/myDatePicker';
@@ -40,9 +40,10 @@ function openList(options: Options = {}) {
   ).open();
 }
 
-const rows = (...ids: string[]) => ids.map((id) => ({ id }));
+// stand-in rows: the machine reads no field of a row, so these stand for any list's
+const rows = (...ids: string[]) => ids.map((id) => ({ id })) as never[];
 const ids = (list: { id: string }[]) => list.map((r) => r.id);
-const paging = (url = '/absence/list') => fake().sent(url).map((r) => [r.body.currentPage, r.body.pageSize]);
+const paging = (url: JsonPath = '/absence/list') => fake().sent(url).map((r) => [r.body.currentPage, r.body.pageSize]);
 
 describe('paging', () => {
   it('shows page 1, appends later pages, says "没有更多了~~" at the end and keeps counting', () => {
@@ -101,7 +102,7 @@ describe('paging', () => {
 describe('judging a reply', () => {
   const firstPage = { success: true, data: rows('a'), total: 9 };
 
-  it.each<[string, Options, number, unknown, { rows: string[]; empty: boolean | null; toasts: unknown[] }]>([
+  it.each<[string, Options, number, Answer<'/absence/list'>, { rows: string[]; empty: boolean | null; toasts: unknown[] }]>([
     ['page 1 without rows and total 0', {}, 1, { data: [], total: 0 }, { rows: [], empty: true, toasts: [] }],
     ['page 1 without rows but a total', {}, 1, { data: [], total: 4 }, { rows: [], empty: false, toasts: [] }],
     ['…where an empty page 1 ends there', { read: emptyFirstPageEnds }, 1, { data: [], total: 4 }, { rows: [], empty: true, toasts: [] }],
@@ -112,7 +113,7 @@ describe('judging a reply', () => {
     ['without data, ignored', { read: withoutDataIgnored }, 1, { success: true, total: 0 }, { rows: [], empty: null, toasts: [] }],
     ['a refusal, where success is read', { read: readsSuccess() }, 2, { success: false, message: '无权限', data: rows('b'), total: 0 }, { rows: ['a'], empty: false, toasts: ['无权限'] }],
     ['a refusal, where success is not read', {}, 2, { success: false, data: rows('b'), total: 9 }, { rows: ['a', 'b'], empty: false, toasts: [] }],
-    ['a body that is no JSON, where success is read', { read: readsSuccess() }, 1, '<html>', { rows: [], empty: null, toasts: ['网络异常，请稍后重试'] }],
+    ['a body that is no JSON, where success is read', { read: readsSuccess() }, 1, offContract('<html>'), { rows: [], empty: null, toasts: ['网络异常，请稍后重试'] }],
   ])('%s', (_, options, page, reply, want) => {
     const screen = openList(options);
     if (page === 2) {
@@ -149,7 +150,7 @@ describe('judging a reply', () => {
 
 describe('where the list stands', () => {
   type Step = (screen: ReturnType<typeof openList>) => void;
-  const answer = (reply: unknown): Step => () => fake().answer('/absence/list', reply);
+  const answer = (reply: Answer<'/absence/list'>): Step => () => fake().answer('/absence/list', reply);
   const bottom: Step = (screen) => screen.reachBottom();
 
   it.each<[string, Options, Step[], { status: string; total: number | undefined; answered: boolean }]>([
@@ -189,18 +190,18 @@ describe('filters', () => {
   ])('%s: a filter after several pages asks page 1 with 20 rows, sending only the filled filters', (_, filters, sent) => {
     globalData.morePageSize = 15;
     const screen = mountScreen(() =>
-      pagedList<{ id: string }, string>({ url: '/x/list', filters, loadOn: 'show', pageOnBottom: true }),
+      pagedList<{ id: string }, string>({ url: '/absence/list', filters, loadOn: 'show', pageOnBottom: true }),
     ).open();
-    fake().answer('/x/list', { data: rows('a'), total: 9 });
+    fake().answer('/absence/list', { data: rows('a'), total: 9 });
     screen.reachBottom();
-    fake().answer('/x/list', { data: rows('b'), total: 9 });
+    fake().answer('/absence/list', { data: rows('b'), total: 9 });
 
     screen.model.mypickerevent(query);
     expect(screen.model.state.queryInfo).toEqual([]);
-    expect(fake().pending('/x/list').body).toMatchObject({ currentPage: 1, pageSize: 20 });
-    const { currentPage: _p, pageSize: _s, client: _c, _: _t, ...filterFields } = fake().pending('/x/list').body;
+    expect(fake().pending('/absence/list').body).toMatchObject({ currentPage: 1, pageSize: 20 });
+    const { currentPage: _p, pageSize: _s, client: _c, _: _t, ...filterFields } = fake().pending('/absence/list').body;
     expect(filterFields).toEqual(sent);
-    fake().answer('/x/list', { data: rows('c'), total: 9 });
+    fake().answer('/absence/list', { data: rows('c'), total: 9 });
     expect(ids(screen.model.state.queryInfo)).toEqual(['c']);
   });
 
@@ -267,11 +268,11 @@ describe('while a page is on its way', () => {
 
 describe('a page that gets no reply', () => {
   it.each([
-    ['no connection', (r: { fail(): void }) => r.fail()],
-    ['HTTP 502', (r: { reply(s: number): void }) => r.reply(502)],
-    ['a 200 of {}', (r: { answer(b: unknown): void }) => r.answer({})],
-    ['a 200 of null', (r: { answer(b: unknown): void }) => r.answer('null')],
-    ['a 200 cut short', (r: { answer(b: unknown): void }) => r.answer('{"data":[{"id":"c"},{"id')],
+    ['no connection', (r: FakeRequest<'/absence/list'>) => r.fail()],
+    ['HTTP 502', (r: FakeRequest<'/absence/list'>) => r.reply(502)],
+    ['a 200 of {}', (r: FakeRequest<'/absence/list'>) => r.answer(offContract({}))],
+    ['a 200 of null', (r: FakeRequest<'/absence/list'>) => r.answer(offContract('null'))],
+    ['a 200 cut short', (r: FakeRequest<'/absence/list'>) => r.answer(offContract('{"data":[{"id":"c"},{"id'))],
   ])('(%s) hides the indicator, tells the teacher, and is asked again next time', (_, end) => {
     const screen = openList();
     fake().answer('/absence/list', { data: rows('a', 'b'), total: 9 });
@@ -348,7 +349,7 @@ describe('composed with its filter', () => {
       return { list, search };
     }).open();
     const { search } = screen.model;
-    fake().answer('/grade/list/all', { success: true, data: [{ id: 'g1', name: '一年级' }, { id: 'g2', name: '二年级' }] });
+    fake().answer('/grade/list/all', { success: true, data: [{ id: 1, name: '一年级' }, { id: 2, name: '二年级' }] });
     search.gradeChange(0);
     search.beginDateChange('2026-01-02');
     search.state.keyWord = '张';

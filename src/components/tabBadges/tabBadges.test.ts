@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fake, mountScreen, type FakePlatform } from '@/platform/fake';
+import { fake, mountScreen, type FakePlatform, offContract } from '@/platform/fake';
 import { globalData } from '@/app';
 import { useStudent } from '@/pages/student/student';
 import { useManage } from '@/pages/manage/manage';
@@ -85,6 +85,7 @@ describe('tab badge rule', () => {
 });
 
 describe('each tab refresh', () => {
+  // an id and a counter as text, which this server never sends: the tabs take whatever the summary carries
   const summary = {
     id: 'T7',
     absenceNum: 5,
@@ -107,7 +108,7 @@ describe('each tab refresh', () => {
 
   it.each(tabs)('the %s tab sets the badges 0, 2, 1 in order and keeps the id in %s', (_, useTab, idField, tab0) => {
     mountScreen(useTab).open();
-    fake().answer('/v2/read/statistic', { success: true, data: summary });
+    fake().answer('/v2/read/statistic', offContract({ success: true, data: summary }));
     expect(fake().badgeCalls).toEqual([
       [0, tab0],
       [2, '6'],
@@ -127,23 +128,23 @@ describe('each tab refresh', () => {
   });
 
   const refusals: [string, (f: FakePlatform) => void][] = [
-    ['success false', (f) => f.answer('/v2/read/statistic', { success: false, data: { ...summary, id: 'X' } })],
+    ['success false', (f) => f.answer('/v2/read/statistic', offContract({ success: false, data: { ...summary, id: 'X' } }))],
     ['no data', (f) => f.answer('/v2/read/statistic', { success: true })],
-    ['a list as data', (f) => f.answer('/v2/read/statistic', { success: true, data: [summary] })],
-    ['success as text', (f) => f.answer('/v2/read/statistic', { success: 'true', data: summary })],
+    ['a list as data', (f) => f.answer('/v2/read/statistic', offContract({ success: true, data: [summary] }))],
+    ['success as text', (f) => f.answer('/v2/read/statistic', offContract({ success: 'true', data: summary }))],
   ];
   const noReplies: [string, (f: FakePlatform) => void][] = [
     ['no reply', (f) => f.pending('/v2/read/statistic').fail()],
     ['HTTP 500', (f) => f.pending('/v2/read/statistic').reply(500, 'oops')],
-    ['a 200 of {}', (f) => f.answer('/v2/read/statistic', {})],
-    ['a 200 of null', (f) => f.answer('/v2/read/statistic', 'null')],
-    ['a 200 cut short', (f) => f.answer('/v2/read/statistic', '{"success":true,"data":{"absenceCheckNum":')],
+    ['a 200 of {}', (f) => f.answer('/v2/read/statistic', offContract({}))],
+    ['a 200 of null', (f) => f.answer('/v2/read/statistic', offContract('null'))],
+    ['a 200 cut short', (f) => f.answer('/v2/read/statistic', offContract('{"success":true,"data":{"absenceCheckNum":'))],
   ];
 
   describe.each(tabs)('the %s tab', (_, useTab, idField) => {
     const refreshAgain = (answer: (f: FakePlatform) => void) => {
       const screen = mountScreen(useTab).open();
-      fake().answer('/v2/read/statistic', { success: true, data: summary });
+      fake().answer('/v2/read/statistic', offContract({ success: true, data: summary }));
       const tiles = JSON.stringify(screen.model.state.menuList);
       const calls = fake().badgeCalls.length;
       screen.show();

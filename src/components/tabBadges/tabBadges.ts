@@ -5,7 +5,7 @@
 import type { CounterField } from '@/api';
 import { platform, type RouteRef } from '@/platform';
 import { screenTitle, screens, type ScreenDef, type TileDef } from '@/routes';
-import { globalData } from '@/app';
+import { globalData, type GlobalData } from '@/app';
 import { create, networkError } from '@/utils/service';
 import { isRecord } from '@/utils/session';
 import { wholeNumber } from '@/utils/count';
@@ -144,7 +144,8 @@ export function refreshStatistic(tab: StatisticTab): void {
     back(res) {
       if (res.success !== true || !isRecord(res.data)) return;
       const data = res.data as StatisticSummary;
-      globalData[tab.idField] = data.id;
+      // the id as it came (a number from this server): an id is handed on, never read into
+      globalData[tab.idField] = data.id as GlobalData['teacherId'];
       for (const t of tab.tiles) if (t.counter) t.num = data[t.counter];
       tab.onSummary?.(data);
       applyTabBadges(data, tab.countAbsenceNum);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, type FakeRequest } from '@/platform/fake';
 import { globalData } from '@/app';
 import { useSection } from '@/pages/components/section/section';
 import { useMyDialog, type RemarkEvent } from './toastDialog';
@@ -152,8 +152,8 @@ describe('the approver row', () => {
   });
 
   it.each([
-    ['a refusal', (r: { answer(b: unknown): void; fail(): void }) => r.answer({ success: false }), []],
-    ['no reply', (r: { answer(b: unknown): void; fail(): void }) => r.fail(), [{ title: '网络异常，请稍后重试', icon: 'none' }]],
+    ['a refusal', (r: FakeRequest<'/organization/tree/school'>) => r.answer({ success: false }), []],
+    ['no reply', (r: FakeRequest<'/organization/tree/school'>) => r.fail(), [{ title: '网络异常，请稍后重试', icon: 'none' }]],
   ])('after %s nothing is pushed and the row can be tapped again', (_, end, toasts) => {
     const d = approval();
     d.goSection();
@@ -170,7 +170,7 @@ describe('the approver row', () => {
     d.goSection();
     fake().answer('/organization/tree/school', {
       success: true,
-      data: [{ id: 'd1', organizationName: '教务处', schoolName: '实验小学' }],
+      data: [{ id: 'd1', organizationName: '教务处', schoolName: '实验小学', sonOrganizations: [] }],
     });
     const move = fake().moves[0];
     const section = mountScreen(useSection).open(move?.kind === 'push' ? move.query : {}).model;

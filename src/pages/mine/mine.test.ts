@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, type FakeRequest } from '@/platform/fake';
 import { globalData } from '@/app';
 import { useMine } from './mine';
 
@@ -8,6 +8,7 @@ beforeEach(() => {
 });
 
 const counters = {
+  id: 7,
   absenceNum: 0,
   absenceCheckNum: 0,
   feedbackNum: 0,
@@ -81,7 +82,7 @@ describe('sign-out', () => {
 
   it.each([
     ['no reply', (r: { fail(): void }) => r.fail()],
-    ['a refusal', (r: { answer(b: unknown): void }) => r.answer({ success: false, message: '失败' })],
+    ['a refusal', (r: FakeRequest<'/auth/client/logout'>) => r.answer({ success: false, message: '失败' })],
   ])('ends on the start screen with an empty record after %s', (_, settle) => {
     confirmLogout();
     settle(fake().pending('/auth/client/logout'));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { emitScreen } from '@/platform';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, offContract } from '@/platform/fake';
 import { mountView } from '@/platform/fake/view';
 import { LEAVE_APPROVAL, LEAVE_QUERY, useStudent } from './student';
 import StudentView from './student.vue';
@@ -15,9 +15,10 @@ function loaded() {
   return screen;
 }
 
+// counters left out or sent as text, which this server never sends: each is read as a whole number or not at all
 function refresh(screen: ReturnType<typeof loaded>, data: Record<string, unknown>) {
   screen.show();
-  fake().answer('/v2/read/statistic', { success: true, data });
+  fake().answer('/v2/read/statistic', offContract({ success: true, data }));
 }
 
 describe('tile counters', () => {
@@ -102,7 +103,7 @@ describe('view', () => {
   it('renders the marks of the last summary and follows the banner with its dots', async () => {
     const { wrapper: w, ctx } = mountView(StudentView, 'pages/student/student');
     emitScreen(ctx, 'show');
-    fake().answer('/v2/read/statistic', { success: true, data: { ...quiet, absenceCheckNum: 120, warningNum: '0' } });
+    fake().answer('/v2/read/statistic', offContract({ success: true, data: { ...quiet, absenceCheckNum: 120, warningNum: '0' } }));
     await w.vm.$nextTick();
     expect(w.findAll('.tile').map((t) => [t.find('.title').text(), t.find('.mark').exists() ? t.find('.mark').text() : null]))
       .toEqual([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, type Answer, offContract, type FakeRequest } from '@/platform/fake';
 import { MAX_SILENT_PERIODS } from '@/api/cardset';
 import { MAX_PERIODS, dayTitle, defaultPeriods, useExemptTiming } from './ExemptTiming';
 
@@ -23,7 +23,7 @@ function open() {
   return { screen, m: screen.model, state: screen.model.state };
 }
 /** Grade 一年级, class `position` of it, and the class's answer. */
-function chosen(answer: unknown = { success: true, data: { status: 1, intervals: STORED } }, position = 0) {
+function chosen(answer: Answer<'/common/silencetime/list'> = { success: true, data: { status: 1, intervals: STORED } }, position = 0) {
   const o = open();
   o.m.gradeChange(0);
   fake().answer('/class/list/all', { success: true, data: CLASSES });
@@ -36,23 +36,24 @@ const edits = () => fake().sent('/common/silencetime/edit').map(({ body: { clien
 describe('choosing the range', () => {
   it('grades on load, a grade\'s classes, a class\'s periods; a single entry is never chosen on its own', () => {
     const screen = mountScreen(useExemptTiming).open();
-    fake().answer('/grade/list/all', { success: true, data: [GRADES[0]] });
+    fake().answer('/grade/list/all', { success: true, data: [GRADES[0]!] });
     expect(screen.model.state.gradeIndex).toBe('');
     screen.model.gradeChange(0);
     expect(fake().pending('/class/list/all').body.gradeId).toBe(1);
-    fake().answer('/class/list/all', { success: true, data: [CLASSES[0]] });
+    fake().answer('/class/list/all', { success: true, data: [CLASSES[0]!] });
     expect(screen.model.state.classIndex).toBe('');
     screen.model.classChange(0);
     expect(fake().pending('/common/silencetime/list').body.classId).toBe(11);
     expect(fake().sent('/common/silencetime/list')).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, Answer<'/common/silencetime/list'>, object]>([
     ['on', { success: true, data: { status: 1, intervals: STORED } }, { openForm: true, haveOpen: true, havasearch: true, exemptformData: STORED }],
     ['off', { success: true, data: { status: 0, intervals: STORED } }, { openForm: false, haveOpen: false, havasearch: true, exemptformData: STORED }],
     ['with no groups: the defaults', { success: true, data: { status: 1, intervals: [] } }, { openForm: true, havasearch: true, exemptformData: DEFAULTS }],
     ['refused', { success: false, data: { status: 0, intervals: STORED } }, { openForm: true, havasearch: false, exemptformData: DEFAULTS }],
-    ['without intervals', { success: true, data: { status: 0 } }, { openForm: true, havasearch: false, exemptformData: DEFAULTS }],
+    // a record without its periods, which the server never sends
+    ['without intervals', offContract({ success: true, data: { status: 0 } }), { openForm: true, havasearch: false, exemptformData: DEFAULTS }],
   ])('a class answered %s', (_what, answer, after) => {
     const { state } = chosen(answer);
     expect(state).toMatchObject(after);
@@ -167,9 +168,9 @@ describe('the class on screen is the class written to', () => {
   });
 
   it.each([
-    ['got no answer', (r: { fail(): void; answer(b: unknown): void }) => r.fail()],
-    ['was refused', (r: { fail(): void; answer(b: unknown): void }) => r.answer({ success: false })],
-    ['came without periods', (r: { fail(): void; answer(b: unknown): void }) => r.answer({ success: true, data: {} })],
+    ['got no answer', (r: FakeRequest<'/common/silencetime/list'>) => r.fail()],
+    ['was refused', (r: FakeRequest<'/common/silencetime/list'>) => r.answer({ success: false })],
+    ['came without periods', (r: FakeRequest<'/common/silencetime/list'>) => r.answer(offContract({ success: true, data: {} }))],
     ['is still on its way', () => {}],
   ])('while the periods of another class %s, "设 置" gives "请选择查询范围" and sends nothing, on or off', (_what, settle) => {
     const { m, state } = chosen();

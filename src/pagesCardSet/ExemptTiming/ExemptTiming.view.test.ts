@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { fake } from '@/platform/fake';
+import { fake, offContract } from '@/platform/fake';
 import { mountView } from '@/platform/fake/view';
 import ExemptTiming from './ExemptTiming.vue';
 
@@ -18,7 +18,8 @@ it('the hint until a class is loaded, then each kind of day under its title with
   vm.m.classChange(0);
   await nextTick();
   expect(w.find('.hint').exists()).toBe(true);
-  fake().answer('/common/silencetime/list', {
+  // a day given as a number, which the server never sends: it is shown as the day it names
+  fake().answer('/common/silencetime/list', offContract({
     success: true,
     data: {
       status: 1,
@@ -29,7 +30,7 @@ it('the hint until a class is loaded, then each kind of day under its title with
         { cycle: '9', miniInterval: [{ start: '01:00', end: '02:00' }] },
       ],
     },
-  });
+  }));
   await nextTick();
   expect(w.findAll('.pick .value').map((v) => v.text())).toEqual(['一年级', '1班']);
   expect(w.find('.hint').exists()).toBe(false);

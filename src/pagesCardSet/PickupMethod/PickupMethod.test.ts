@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, type Answer } from '@/platform/fake';
 import { usePickupMethod } from './PickupMethod';
 
 const GRADES = [{ id: 1, name: '一年级' }, { id: 2, name: '二年级' }];
@@ -27,7 +27,7 @@ const listBodies = () => fake().sent('/student/list').map(({ body: { client: _c,
 describe('listing a class', () => {
   it('loads the grades and the methods once; a single grade is not chosen on its own', () => {
     const screen = mountScreen(usePickupMethod).open();
-    fake().answer('/grade/list/all', { success: true, data: [GRADES[0]] });
+    fake().answer('/grade/list/all', { success: true, data: [GRADES[0]!] });
     fake().answer('/v2/delivery_way/list', { success: true, data: WAYS });
     screen.show();
     expect(fake().requests.map((r) => r.url.replace(/.*teacher/, ''))).toEqual(['/grade/list/all', '/v2/delivery_way/list']);
@@ -58,15 +58,15 @@ describe('listing a class', () => {
     const { m, state } = listed();
     m.gradeChange(1);
     expect(state).toMatchObject({ classIndex: '', classId: '', className: '', studentArray: [], classArray: [] });
-    fake().answer('/class/list/all', { success: true, data: [CLASSES[0]] });
+    fake().answer('/class/list/all', { success: true, data: [CLASSES[0]!] });
     expect(state.classIndex).toBe('');
     m.search();
     expect(fake().lastToast()).toEqual({ title: '请先选择班级', icon: 'none' });
   });
 
-  it.each([
+  it.each<[string, Answer<'/student/list'>, unknown[]]>([
     ['an empty list', { success: true, data: [] }, []],
-    ['a list without success', { data: [CLASS_11[0]] }, [CLASS_11[0]]],
+    ['a list without success', { data: [CLASS_11[0]!] }, [CLASS_11[0]]],
     ['no data', { success: false, message: '服务繁忙' }, CLASS_11],
   ])('%s', (_what, answer, rows) => {
     const { m, state } = listed();

@@ -4,6 +4,7 @@ import { nextTick } from 'vue';
 import { fake } from '@/platform/fake';
 import { mountView } from '@/platform/fake/view';
 import PickupMethod from './PickupMethod.vue';
+import { pupil } from '@/testRecords';
 
 it('"请先选择班级" over an empty list, "学生列表" over rows with their method; a row\'s picker changes that pupil', async () => {
   const { wrapper: w } = mountView(PickupMethod, 'pagesCardSet/PickupMethod/PickupMethod').open();
@@ -17,7 +18,7 @@ it('"请先选择班级" over an empty list, "学生列表" over rows with their
   vm.gradeChange(0);
   fake().answer('/class/list/all', { success: true, data: [{ id: 11, name: '1班' }] });
   vm.classChange(0);
-  fake().answer('/student/list', { data: [{ id: 101, name: '王子涵', deliveryWayName: '走读' }, { id: 102, name: '李浩宇', deliveryWayName: '' }] });
+  fake().answer('/student/list', { data: [pupil(101, '王子涵', { deliveryWayName: '走读' }), pupil(102, '李浩宇')] });
   await nextTick();
   expect(w.findAll('.title').map((t) => t.text())).toEqual(['年级班级', '学生列表']);
   expect(w.findAll('.row').map((r) => [r.find('.name').text(), r.find('.way').text()])).toEqual([['王子涵', '走读'], ['李浩宇', '']]);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, offContract, type Answer } from '@/platform/fake';
 import type { FilterQuery } from '@/components/myTopSearch/myTopSearch';
 import { useDeviceInfo } from './device_info';
 
@@ -35,7 +35,7 @@ describe('asking for a pupil\'s card', () => {
     expect(m.search.state.notDateArr).toBe(true);
   });
 
-  it.each([
+  it.each<[string, Answer<'/device/info'>[], object]>([
     ['a card', [{ data: CARD }], { haveStudent: true, isrequest: false, deviceInfo: CARD }],
     ['no card', [{ success: true, data: null }], { haveStudent: true, isrequest: true, deviceInfo: {} }],
     ['a card, then none', [{ data: CARD }, { success: true }], { haveStudent: true, isrequest: true, deviceInfo: {} }],
@@ -55,7 +55,7 @@ describe('asking for a pupil\'s card', () => {
 it('a body that is no reply envelope counts as no reply: it says so and changes nothing', () => {
   const { m, state } = open();
   m.mypickerevent(query(1));
-  fake().answer('/device/info', '<html>');
+  fake().answer('/device/info', offContract('<html>'));
   expect(fake().toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }]);
   expect(state).toMatchObject({ haveStudent: false, isrequest: false, deviceInfo: {} });
 });

@@ -5,13 +5,14 @@ import { fake } from '@/platform/fake';
 import { mountView } from '@/platform/fake/view';
 import type { MyTopSearchModel } from '@/components/myTopSearch/myTopSearch';
 import DeviceInfo from './device_info.vue';
+import type { DeviceInfo as CardInfo } from '@/api';
 
 const CARD = { deviceId: 'QT2400000007', modelName: 'QT-S5', brandName: '青藤智校', version: 'V2.3.0', upgradeTime: '2025-02-18 21:30:00' };
 
 it('the prompt until a first answer, then the card\'s five rows, or the bind form for a pupil without one', async () => {
   const { wrapper: w } = mountView(DeviceInfo, 'pagesCardSet/device_info/device_info').open();
   const search = (w.vm as unknown as { search: MyTopSearchModel }).search;
-  const choose = async (id: number, data: unknown) => {
+  const choose = async (id: number, data: CardInfo | null) => {
     search.state.selectStudentId = id;
     search.search();
     fake().answer('/device/info', { success: true, data });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, type FakeRequest } from '@/platform/fake';
 import type { FilterQuery } from '@/components/myTopSearch/myTopSearch';
 import { useFamilyNumber } from './familyNumber';
+import type { FamilyNumber } from '@/api';
 
 const query = (selectStudentId: unknown): FilterQuery => ({
   beginTime: '', endTime: '', keyWord: '', selectGradeId: '', selectClassId: '', selectStudentId, checkTime: '', selectSubjectId: '',
@@ -13,7 +14,7 @@ const ABC = [
 ];
 
 /** `null`: a reply without data. */
-function loaded(numbers: unknown[] | null = ABC, id: unknown = 7) {
+function loaded(numbers: FamilyNumber[] | null = ABC, id: unknown = 7) {
   const screen = mountScreen(useFamilyNumber).open();
   screen.model.mypickerevent(query(id));
   fake().answer('/familynumber', numbers === null ? { success: true } : { success: true, data: { numbers } });
@@ -31,9 +32,9 @@ describe('loading', () => {
     expect(screen.model.search.state.notDateArr).toBe(true);
   });
 
-  it.each([
+  it.each<[string, FamilyNumber[] | null, string[]]>([
     ['key 0 = A, 1 = B, 2 = C shows B and C', ABC, ['13800000002', '13800000003']],
-    ['only the first key 0 is taken out', [ABC[1], ABC[0], { buttonId: 0, number: '110' }], ['13800000002', '110']],
+    ['only the first key 0 is taken out', [ABC[1]!, ABC[0]!, { buttonId: 0, number: '110' }], ['13800000002', '110']],
     ['no numbers', [], []],
     ['no data', null, []],
   ])('%s', (_what, numbers, shown) => {
@@ -125,8 +126,8 @@ describe('the pupil on screen is the pupil written to', () => {
   });
 
   it.each([
-    ['got no answer', (r: { fail(): void; answer(b: unknown): void }) => r.fail()],
-    ['was refused', (r: { fail(): void; answer(b: unknown): void }) => r.answer({ success: false, message: '服务繁忙' })],
+    ['got no answer', (r: FakeRequest<'/familynumber'>) => r.fail()],
+    ['was refused', (r: FakeRequest<'/familynumber'>) => r.answer({ success: false, message: '服务繁忙' })],
     ['is still on its way', () => {}],
   ])('while the numbers of another pupil %s, "提 交" sends nothing', (_what, settle) => {
     const { m } = loaded();

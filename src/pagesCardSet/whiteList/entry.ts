@@ -3,6 +3,7 @@
  * JSON; it comes back as the hand-back record `globalData.setWhiteItem`.
  */
 import type { Query } from '@/platform';
+import type { WhiteHandBack } from '@/app';
 import { jsonArg, readJsonArg } from '@/utils/handover';
 
 export const EDITOR_ROUTE = '/pagesCardSet/whiteList/setWhite/setWhite';
@@ -10,15 +11,8 @@ export const EDITOR_ROUTE = '/pagesCardSet/whiteList/setWhite/setWhite';
 /** An entry as the list holds it: as the server sent it, as the editor handed it back, or empty. */
 export type WhiteItem = Record<string, unknown> & { phone?: unknown; interval?: unknown };
 
-/** What the editor hands back. */
-export interface HandBack {
-  index: string;
-  phone: string;
-  time1: string;
-  time2: string;
-  time3: string;
-  time4: string;
-}
+/** What the editor hands back (`setWhiteItem` of the shared state). */
+export type HandBack = WhiteHandBack;
 
 export function editorQuery(index: number, item: WhiteItem): Query {
   return { index: String(index), item: jsonArg(item) };

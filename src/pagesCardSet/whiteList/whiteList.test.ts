@@ -1,27 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, offContract, OffContract, type FakeRequest } from '@/platform/fake';
 import { globalData } from '@/app';
 import type { FilterQuery } from '@/components/myTopSearch/myTopSearch';
 import { useWhiteList } from './whiteList';
 import { useSetWhite } from './setWhite/setWhite';
 import { EDITOR_ROUTE } from './entry';
+import type { WhiteEntry, WhiteListRecord } from '@/api';
 
 const query = (selectStudentId: unknown): FilterQuery => ({
   beginTime: '', endTime: '', keyWord: '', selectGradeId: '', selectClassId: '', selectStudentId, checkTime: '', selectSubjectId: '',
 });
-const A = { phone: '13800000001', interval: ['07:00-08:00', '16:30-18:00'] };
-const B = { phone: '13900000002', interval: ['08:00-16:00', '19:00-21:00'] };
-const RECORD = { status: 1, items: [A, B], cycles: ['1', '3'], limit: '2' };
+const A: WhiteEntry = { phone: '13800000001', interval: ['07:00-08:00', '16:30-18:00'] };
+const B: WhiteEntry = { phone: '13900000002', interval: ['08:00-16:00', '19:00-21:00'] };
+const RECORD: WhiteListRecord = { status: 1, items: [A, B], cycles: ['1', '3'], limit: '2' };
 
 function open() {
   const screen = mountScreen(useWhiteList).open();
   return { screen, m: screen.model, state: screen.model.state };
 }
-/** The list of pupil `id` on screen. */
-function loaded(data: unknown = RECORD, id: unknown = 7) {
+/** The list of pupil `id` on screen; a record off the contract goes as it is. */
+function loaded(data: WhiteListRecord | OffContract = RECORD, id: unknown = 7) {
   const o = open();
   o.m.mypickerevent(query(id));
-  fake().answer('/whitelist', { success: true, data });
+  fake().answer('/whitelist', data instanceof OffContract ? offContract({ success: true, data: data.body }) : { success: true, data });
   return o;
 }
 const edits = () => fake().sent('/whitelist/edit').map((r) => r.body);
@@ -36,7 +37,7 @@ describe('loading a pupil\'s list', () => {
     expect(m.search.state.notDateArr).toBe(true);
   });
 
-  it.each([
+  it.each<[string, WhiteListRecord, boolean]>([
     ['on', { ...RECORD, status: 1 }, true],
     ['off', { ...RECORD, status: 0 }, false],
   ])('a list switched %s', (_what, data, on) => {
@@ -47,7 +48,8 @@ describe('loading a pupil\'s list', () => {
   });
 
   it('codes as numbers match the boxes and choices as texts do', () => {
-    const { m } = loaded({ ...RECORD, cycles: [0, 6], limit: 3 });
+    // codes as numbers, which this server never sends
+    const { m } = loaded(offContract({ ...RECORD, cycles: [0, 6], limit: 3 }));
     expect(['0', '1', '6'].map((c) => m.isTicked(c))).toEqual([true, false, true]);
     expect(m.isChosen('3')).toBe(true);
   });
@@ -97,12 +99,13 @@ describe('"提交"', () => {
   });
 
   it('0 as the restriction while the server sent none and none was chosen', () => {
-    const { m } = loaded({ status: 1, items: [], cycles: ['1'] });
+    // a record without its restriction, which this server never sends
+    const { m } = loaded(offContract({ status: 1, items: [], cycles: ['1'] }));
     m.formSubmit();
     expect(edits()).toMatchObject([{ limit: 0, cycles: ['1'], items: [] }]);
   });
 
-  it.each([
+  it.each<[string, WhiteListRecord, (m: ReturnType<typeof useWhiteList>) => void]>([
     ['never set', { ...RECORD, cycles: [] }, () => {}],
     ['all unticked', RECORD, (m: ReturnType<typeof useWhiteList>) => m.cycleChange([])],
   ])('no weekday (%s) gives "请选择周期" and sends nothing', (_what, data, act) => {
@@ -140,12 +143,12 @@ describe('the pupil on screen is the pupil written to', () => {
 
   it.each([
     ['got no answer', (r: { fail(): void }) => r.fail(), true],
-    ['was refused', (r: { answer(b: unknown): void }) => r.answer({ success: false }), false],
+    ['was refused', (r: FakeRequest<'/whitelist'>) => r.answer({ success: false }), false],
     ['is still on its way', () => {}, false],
   ])('while the list of another pupil %s, "提交" sends nothing, switched on or off', (_what, settle, told) => {
     const { m } = loaded();
     m.mypickerevent(query(8));
-    settle(fake().pending('/whitelist') as never);
+    settle(fake().pending('/whitelist'));
     if (told) expect(fake().lastToast()).toEqual({ title: '网络异常，请稍后重试', icon: 'none' });
     m.formSubmit();
     m.switchChange();

@@ -71,7 +71,7 @@ export function useWhiteList() {
   });
 
   function takeHandBack(): void {
-    const back = globalData.setWhiteItem as Partial<HandBack>;
+    const back = globalData.setWhiteItem;
     if (!hasValue(back.index)) return;
     globalData.setWhiteItem = {};
     const i = Number(back.index);

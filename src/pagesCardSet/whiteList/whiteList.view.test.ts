@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { fake } from '@/platform/fake';
+import { fake, offContract, OffContract } from '@/platform/fake';
 import { mountView } from '@/platform/fake/view';
 import type { MyTopSearchModel } from '@/components/myTopSearch/myTopSearch';
 import WhiteList from './whiteList.vue';
+import type { WhiteListRecord } from '@/api';
 
-async function withList(data: unknown) {
+async function withList(data: WhiteListRecord | OffContract) {
   const view = mountView(WhiteList, 'pagesCardSet/whiteList/whiteList').open();
   const w = view.wrapper;
   expect(w.find('.prompt').text()).toBe('请先选择学生');
@@ -14,18 +15,19 @@ async function withList(data: unknown) {
   const search = (w.vm as unknown as { search: MyTopSearchModel }).search;
   search.state.selectStudentId = 7;
   search.search();
-  fake().answer('/whitelist', { success: true, data });
+  fake().answer('/whitelist', data instanceof OffContract ? offContract({ success: true, data: data.body }) : { success: true, data });
   await nextTick();
   return w;
 }
 
 it('numbered rows: the number and ";" only when there is one, then each period; the sections in order', async () => {
-  const w = await withList({
+  // an empty entry, which this server never sends
+  const w = await withList(offContract({
     status: 1,
     items: [{ phone: '13800000001', interval: ['07:00-08:00', '16:30-18:00'] }, {}],
     cycles: ['1', '3'],
     limit: '2',
-  });
+  }));
   expect(w.findAll('.entry .text').map((r) => r.findAll('span').map((t) => t.text()))).toEqual([
     ['1:', '13800000001;', '07:00-08:00', '16:30-18:00'],
     ['2:'],

@@ -5,8 +5,8 @@ import { useCollectPhotos } from './collect_photos';
 import { readHandOver } from './photos';
 
 const PUPILS = [
-  { id: 31, name: '周俊文', img: 'a1.jpg', gradeName: '一年级', className: '2班' },
-  { id: 32, name: '李思雨', img: '', gradeName: '一年级', className: '2班' },
+  { id: 31, name: '周俊文', img: 'a1.jpg', deliveryWayName: '', gradeName: '一年级', className: '2班' },
+  { id: 32, name: '李思雨', img: '', deliveryWayName: '', gradeName: '一年级', className: '2班' },
 ];
 
 /** The only grade and its only class, chosen on their own. */
@@ -48,7 +48,7 @@ describe('采集照片', () => {
     screen.model.classChange(0);
     screen.model.classChange(1);
     const [forFirst, forSecond] = fake().sent('/student/list');
-    forSecond!.answer({ success: true, data: [PUPILS[1]], url: '/files/' });
+    forSecond!.answer({ success: true, data: [PUPILS[1]!], url: '/files/' });
     forFirst!.answer({ success: true, data: PUPILS, url: '/files/' });
     expect(screen.model.state.studentArray.map((p) => p.id)).toEqual([32]);
     expect(globalData.studentPhtos.map((p) => p.id)).toEqual([32]);
@@ -72,7 +72,7 @@ describe('采集照片', () => {
   it('shows the roster kept in the shared state when shown again, with the photos the other screen changed', () => {
     const screen = opened();
     fake().answer('/student/list', { success: true, data: PUPILS, url: '/files/' });
-    globalData.studentPhtos[1].newimg = '/files/new.jpg';
+    globalData.studentPhtos[1]!.newimg = '/files/new.jpg';
     screen.hide();
     screen.show();
     expect(screen.model.state.studentArray[1]!.newimg).toBe('/files/new.jpg');

@@ -62,7 +62,7 @@ export function useCollectPhotos() {
 
   onLoad(() => pickers.loadGrades());
   onShow(() => {
-    const roster = globalData.studentPhtos as Pupil[];
+    const roster = globalData.studentPhtos;
     if (roster.length === 0) return;
     state.studentArray = roster;
     state.empty = false;

@@ -3,15 +3,13 @@
  * `globalData.studentPhtos`, so both screens show the same ones) and the hand-over between them.
  */
 import type { Student } from '@/api';
+import type { RosterPupil } from '@/app';
 import { jsonArg, readJsonArg } from '@/utils/handover';
 
 export type { Student };
 
-/** A pupil of the roster: `newimg` is the address of the photo shown, '' while there is none to show. */
-export interface Pupil extends Student {
-  newimg: string;
-  checked: boolean;
-}
+/** A pupil of the roster (`RosterPupil` of the shared state). */
+export type Pupil = RosterPupil;
 
 /** The record the grid hands to the single-pupil screen. */
 export interface PhotoHandOver {

@@ -24,7 +24,7 @@ describe('loading the account', () => {
     const screen = mountScreen(useCardManage).open();
     expect(fake().loading).toBe('请求中...');
     expect(fake().pending('/account').body).toMatchObject({ id: 1 });
-    fake().answer('/account', { success: true, data: { id: 3, availableMoney: '88.80' } });
+    fake().answer('/account', { success: true, data: { id: 3, availableMoney: '88.80', frozen: false } });
     expect(fake().loading).toBeNull();
     expect(fake().pullDownStopped).toBe(1);
     expect(screen.model.balance()).toBe('88.80');
@@ -32,7 +32,7 @@ describe('loading the account', () => {
 
     screen.pullDown();
     expect(fake().pending('/account').body).toMatchObject({ id: 3 });
-    fake().answer('/account', { success: true, data: { id: 3, availableMoney: '0.00' } });
+    fake().answer('/account', { success: true, data: { id: 3, availableMoney: '0.00', frozen: false } });
     expect(screen.model.balance()).toBe('- -');
     expect(fake().pullDownStopped).toBe(2);
 
@@ -51,7 +51,7 @@ describe('loading the account', () => {
     [{ success: true }, []],
   ])('a reply %j keeps what was shown', (reply, toasts) => {
     const screen = mountScreen(useCardManage).open();
-    fake().answer('/account', { success: true, data: { id: 1, availableMoney: '5.00' } });
+    fake().answer('/account', { success: true, data: { id: 1, availableMoney: '5.00', frozen: false } });
     screen.pullDown();
     fake().answer('/account', reply);
     expect(fake().toasts).toEqual(toasts);

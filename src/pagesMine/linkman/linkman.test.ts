@@ -16,8 +16,8 @@ it('asks for the teacher\'s classes once, when loaded', () => {
 });
 
 it.each([
-  ['a refusal', (r: FakeRequest) => r.answer({ success: false, message: '服务繁忙' })],
-  ['no reply', (r: FakeRequest) => r.fail()],
+  ['a refusal', (r: FakeRequest<'/v2/class/all'>) => r.answer({ success: false, message: '服务繁忙' })],
+  ['no reply', (r: FakeRequest<'/v2/class/all'>) => r.fail()],
 ])('after %s offers only the staff book, silently', (_what, end) => {
   const { model } = mountScreen(useLinkman).open();
   end(fake().pending('/v2/class/all'));

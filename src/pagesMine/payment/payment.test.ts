@@ -3,10 +3,11 @@ import { fake, mountScreen } from '@/platform/fake';
 import { globalData } from '@/app';
 import { payInfoQuery } from '@/utils/payInfo';
 import { usePayment } from './payment';
+import type { PaymentOrder } from '@/api';
 
 const WX = '/office/pay/wx/teacher/account';
 const ALI = '/office/pay/ali/teacher/account';
-const ORDER = { provider: 'sandbox', orderNo: 'Q1', total: '201.20', sign: 's' };
+const ORDER: PaymentOrder = { provider: 'sandbox', orderNo: 'Q1', subject: '饭卡充值', amount: '200.00', fee: '1.20', total: '201.20', expiresAt: 1_900_000_000_000, sign: 's' };
 
 beforeEach(() => {
   vi.useFakeTimers();

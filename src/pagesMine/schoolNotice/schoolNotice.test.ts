@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, type FakeRequest } from '@/platform/fake';
 import { fileAddress, isUnread, useSchoolNotice } from './schoolNotice';
+import type { NoticeRow } from '@/api';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -42,11 +43,11 @@ function fill(s: Screen, f: { title?: string; grade?: number; klass?: number; co
 describe('the form releaseNotice', () => {
   it('opens on "发布通知", loads no notices, and picks nothing on its own', () => {
     const s = mountScreen(useSchoolNotice).open();
-    fake().answer('/grade/list/all', { success: true, data: [GRADES[0]] });
+    fake().answer('/grade/list/all', { success: true, data: [GRADES[0]!] });
     expect(s.model.state.active_tab).toBe(1);
     expect(lists()).toEqual([]);
     form(s).gradeChange(0);
-    fake().answer('/class/list/all', { success: true, data: [CLASSES[0]] });
+    fake().answer('/class/list/all', { success: true, data: [CLASSES[0]!] });
     expect(form(s).state).toMatchObject({ gradeId: 1, classId: null, className: '', classIndex: '' });
   });
 
@@ -113,13 +114,13 @@ describe('the form releaseNotice', () => {
   });
 
   it.each([
-    ['a refusal shows its message', (r: { answer(b: unknown): void }) => r.answer({ success: false, message: '班级不存在或不是您的班级' }), '班级不存在或不是您的班级'],
+    ['a refusal shows its message', (r: FakeRequest<'/notice/publish'>) => r.answer({ success: false, message: '班级不存在或不是您的班级' }), '班级不存在或不是您的班级'],
     ['no reply says so', (r: { fail(): void }) => r.fail(), '网络异常，请稍后重试'],
   ])('%s and lets the teacher publish again', (_what, end, text) => {
     const s = open();
     fill(s, { title: '春游', grade: 0, klass: 0, content: '周五春游' });
     form(s).formSubmit();
-    end(fake().pending('/notice/publish') as never);
+    end(fake().pending('/notice/publish'));
     expect(fake().lastToast()).toEqual({ title: text, icon: 'none' });
     expect(form(s).state).toMatchObject({ disabled: false, title: '春游', content: '周五春游' });
     form(s).formSubmit();
@@ -154,7 +155,7 @@ describe('the form releaseNotice', () => {
 });
 
 describe('the notice list', () => {
-  const ROWS = [
+  const ROWS: NoticeRow[] = [
     { id: 2, read: '0', title: '春季学期校历', date: '2025-03-11 10:00:00', content: '<p>见附件</p>', fileName: '春季学期校历.pdf' },
     { id: 1, read: '1', title: '期中考试安排', date: '2025-03-01 10:00:00', content: '<p>x</p>', fileName: '' },
   ];
@@ -230,7 +231,12 @@ describe('opening an attachment', () => {
     fake().system.platform = platformName;
     const s = open();
     s.model.handleTabs(2);
-    fake().answer('/notice/list', { success: true, data: [{ fileName: '开放日 路线图.png' }], total: 1, url: '/f/' });
+    fake().answer('/notice/list', {
+      success: true,
+      data: [{ id: 3, read: '1', title: '开放日', date: '2025-03-12 10:00:00', content: '<p>路线</p>', fileName: '开放日 路线图.png' }],
+      total: 1,
+      url: '/f/',
+    });
     s.model.openFile(s.model.list.state.queryInfo[0]!);
     return s;
   }

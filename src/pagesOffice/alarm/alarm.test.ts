@@ -4,7 +4,10 @@ import { useAlarm } from './alarm';
 
 function open() {
   const screen = mountScreen(useAlarm).open();
-  fake().answer('/alarm/list', { data: [{ studentName: '周俊文', read: '0' }], total: 9 });
+  fake().answer('/alarm/list', {
+    data: [{ id: 1, studentName: '周俊文', reason: '', typeName: 'SOS求救', date: '2026-03-05 08:00:00', level: 3, read: '0' }],
+    total: 9,
+  });
   return screen;
 }
 

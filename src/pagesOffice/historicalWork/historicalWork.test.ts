@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake, mountScreen } from '@/platform/fake';
 import { useHistoricalWork } from './historicalWork';
+import type { HomeworkRow } from '@/api';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -126,7 +127,7 @@ describe('the form', () => {
 });
 
 describe('the history', () => {
-  const card = (id: number, images: string[] = []) => ({
+  const card = (id: number, images: string[] = []): HomeworkRow => ({
     id, subject: '数学', subjectId: 'shuxue', gradeName: '一年级', className: '1班', time: '2026-03-05 08:00:00',
     completeTime: '2026-03-06', content: '第一行\n第二行', remark: '', images, read: '1',
   });

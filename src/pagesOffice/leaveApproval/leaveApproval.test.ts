@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { fake, mountScreen } from '@/platform/fake';
 import { useLeaveApproval } from './leaveApproval';
 
-const rows = (...ids: string[]) => ids.map((id) => ({ id, studentName: id, status: 1 }));
+const rows = (...ids: string[]) =>
+  ids.map((id) => ({
+    id, type: 1, typeName: '病假', studentName: id, gradeName: '一年级', className: '1班', status: 1, date: '2026-03-01 08:00:00',
+    beginTime: '', endTime: '', reason: '',
+  }));
 
 function open(ids = ['a', 'b', 'c'], total = 25) {
   const screen = mountScreen(useLeaveApproval).open();

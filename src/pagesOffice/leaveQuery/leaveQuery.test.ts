@@ -6,7 +6,10 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-const row = (id: string, status = 1) => ({ id, studentName: '周俊文', status, date: '2026-03-01 08:00:00' });
+const row = (id: string, status = 1) => ({
+  id, type: 1, typeName: '病假', studentName: '周俊文', gradeName: '一年级', className: '1班', status, date: '2026-03-01 08:00:00',
+  beginTime: '', endTime: '', reason: '',
+});
 
 /** The screen shown, with page 1 of the pending tab answered. */
 function open(rows = [row('r1'), row('r2')]) {

@@ -5,7 +5,7 @@ import { fake } from '@/platform/fake';
 import { mountView } from '@/platform/fake/view';
 import LeaveQuery from './leaveQuery.vue';
 
-const base = { studentName: '周俊文', gradeName: '一年级', className: '1班', typeName: '病假', type: 1, date: '2026-03-01 08:00' };
+const base = { studentName: '周俊文', gradeName: '一年级', className: '1班', typeName: '病假', type: 1, date: '2026-03-01 08:00', beginTime: '', endTime: '', reason: '' };
 
 it('a card shows its state and only the lines that have a value; the batch button only on the pending tab', async () => {
   const { wrapper: w } = mountView(LeaveQuery, 'pagesOffice/leaveQuery/leaveQuery').open();

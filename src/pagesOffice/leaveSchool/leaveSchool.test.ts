@@ -2,14 +2,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { fake, mountScreen } from '@/platform/fake';
 import { useLeaveSchool } from './leaveSchool';
+import type { AttendanceRow, StatisticsRow } from '@/api';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 
-const row = (studentId: number, resultName = '合格') => ({
+const row = (studentId: number, resultName = '合格'): AttendanceRow => ({
   studentId, studentName: '周俊文', gradeName: '一年级', className: '1班', statusName: '早上入校', resultName,
   checkTime: '2026-03-05 07:31:00', boarder: 1, read: '0',
+});
+
+/** A check period nobody missed. */
+const period = (beginTime: string): StatisticsRow => ({
+  beginTime, endTime: '07:40', totalNumber: 30, absenceNumber: 0, lateNumber: 0, leaveNumber: 0,
+  absencesStudent: [], latesStudent: [], leaveStudent: [], read: '1',
 });
 
 function open() {
@@ -114,9 +121,9 @@ describe('the statistics tab', () => {
 
   it('a filter record without a class keeps the statistics\' class; a date replaces theirs; loads from page 1', () => {
     const screen = onStatistics({ selectGradeId: 1, selectClassId: 2, checkTime: '' });
-    fake().answer('/statistics/list', { data: [{ beginTime: '07:00' }], total: 30 });
+    fake().answer('/statistics/list', { data: [period('07:00')], total: 30 });
     screen.reachBottom();
-    fake().answer('/statistics/list', { data: [{ beginTime: '11:50' }], total: 30 });
+    fake().answer('/statistics/list', { data: [period('11:50')], total: 30 });
     expect(last(stats())).toMatchObject({ currentPage: 2 });
 
     screen.model.mypickerevent({ selectGradeId: '', selectClassId: '', checkTime: '2026-03-04' });
@@ -127,7 +134,7 @@ describe('the statistics tab', () => {
 
   it('the bottom pages the statistics there, and the records on their own tabs', () => {
     const screen = onStatistics();
-    fake().answer('/statistics/list', { data: [{ beginTime: '07:00' }], total: 30 });
+    fake().answer('/statistics/list', { data: [period('07:00')], total: 30 });
     screen.reachBottom();
     expect(fake().loadingCalls).toContain('拼命加载中');
     expect(last(stats())).toMatchObject({ currentPage: 2 });
@@ -152,9 +159,9 @@ describe('the statistics tab', () => {
 
   it('a clear empties the filters and, once rendered, the statistics\' own, from page 1', async () => {
     const screen = onStatistics({ selectGradeId: 1, selectClassId: 2, checkTime: '2026-03-05' });
-    fake().answer('/statistics/list', { data: [{}], total: 30 });
+    fake().answer('/statistics/list', { data: [period('07:00')], total: 30 });
     screen.reachBottom();
-    fake().answer('/statistics/list', { data: [{}], total: 30 });
+    fake().answer('/statistics/list', { data: [period('07:00')], total: 30 });
     screen.model.search.cancel();
     expect(stats()).toHaveLength(2);
     await nextTick();

@@ -55,7 +55,7 @@ it('after an empty first reply says "暂无数据"; a statistics row shows only 
     data: [
       {
         beginTime: '07:00', endTime: '07:40', totalNumber: 30, absenceNumber: 2, lateNumber: 0, leaveNumber: 1, read: '0',
-        absencesStudent: [{ studentName: '陈怡' }, { studentName: '萧明' }], latesStudent: [], leaveStudent: [{ studentName: '王诺琪' }],
+        absencesStudent: [{ studentId: 31, studentName: '陈怡' }, { studentId: 32, studentName: '萧明' }], latesStudent: [], leaveStudent: [{ studentId: 33, studentName: '王诺琪' }],
       },
     ],
   });

@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, type FakeRequest } from '@/platform/fake';
 import { globalData } from '@/app';
 import { useParentsMessage } from './parentsMessage';
+import type { FeedbackRow } from '@/api';
+import { pupil } from '@/testRecords';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 
-const message = (id: number, type: 1 | 2, reply = '') => ({
+const message = (id: number, type: 1 | 2, reply = ''): FeedbackRow => ({
   id, type, studentName: '周俊文', gradeName: '一年级', className: '1班', time: '2026-03-05 08:00:00', content: '孩子咳嗽', reply, read: '0',
 });
 
@@ -26,7 +28,7 @@ function writeTo(screen: ReturnType<typeof open>) {
   m.gradeChange(0);
   fake().answer('/class/list/all', { success: true, data: [{ id: 11, name: '1班' }] });
   m.classChange(0);
-  fake().answer('/student/list', { success: true, data: [{ id: 31, name: '周俊文' }, { id: 32, name: '陈怡' }] });
+  fake().answer('/student/list', { success: true, data: [pupil(31, '周俊文'), pupil(32, '陈怡')] });
   m.studentChange(1);
 }
 
@@ -55,8 +57,8 @@ describe('answering a parent', () => {
   });
 
   it.each([
-    ['a refusal', (r: ReturnType<typeof fake>['requests'][number]) => r.answer({ success: false, message: '留言不存在或已回复' }), []],
-    ['no reply at all', (r: ReturnType<typeof fake>['requests'][number]) => r.fail(), [{ title: '网络异常，请稍后重试', icon: 'none' }]],
+    ['a refusal', (r: FakeRequest<'/feedback/reply'>) => r.answer({ success: false, message: '留言不存在或已回复' }), []],
+    ['no reply at all', (r: FakeRequest<'/feedback/reply'>) => r.fail(), [{ title: '网络异常，请稍后重试', icon: 'none' }]],
   ])('after %s the dialog stays open with its text and "提交" sends again', (_, end, toasts) => {
     const { model: m } = open();
     m.goRemark(m.list.state.queryInfo[0]!);
@@ -125,7 +127,7 @@ describe('a new message to the parents', () => {
     const { model: m } = open();
     m.goRelease();
     expect(fake().sent('/grade/list/all')).toHaveLength(2); // the filter bar's, and the shared list
-    fake().requests.filter((r) => r.url.endsWith('/grade/list/all')).forEach((r) => r.answer({ success: true, data: [{ id: 1, name: '一年级' }, { id: 2, name: '二年级' }] }));
+    fake().sent('/grade/list/all').forEach((r) => r.answer({ success: true, data: [{ id: 1, name: '一年级' }, { id: 2, name: '二年级' }] }));
     expect(m.state.gradeArray).toHaveLength(2);
     expect(globalData.gradeArray).toHaveLength(2);
     m.cancel();

@@ -3,20 +3,23 @@ import { nextTick } from 'vue';
 import { fake, mountScreen, type FakePlatform } from '@/platform/fake';
 import { globalData } from '@/app';
 import { useSchoolApproval } from './schoolApproval';
+import type { GooutRow } from '@/api';
+import type { Student } from '@/api';
+import { pupil } from '@/testRecords';
+
+const filing = (id: number): GooutRow => ({
+  id, studentName: '周俊文', gradeName: '一年级', className: '1班', status: 1, applyTime: '2026-03-05 09:00:00', validTime: '', reason: '复诊', image: '',
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 5, 9, 30));
 });
 
-const CLASS = [
-  { id: 11, name: '周俊文' },
-  { id: 12, name: '陈怡' },
-  { id: 13, name: '萧明' },
-];
+const CLASS = [pupil(11, '周俊文'), pupil(12, '陈怡'), pupil(13, '萧明')];
 
 /** What the student picker leaves behind: the class listed last and the ticked ids. */
-function picked(ids: unknown[], list: { id: unknown; name: string }[] = CLASS) {
+function picked(ids: Student['id'][], list: Student[] = CLASS) {
   globalData.selectStudentList = list;
   globalData.studentIds = ids;
 }
@@ -28,7 +31,7 @@ function open() {
 }
 
 /** Back from the student picker with `ids` ticked. */
-function back(screen: ReturnType<typeof open>, ids: unknown[]) {
+function back(screen: ReturnType<typeof open>, ids: Student['id'][]) {
   picked(ids);
   screen.hide();
   screen.show();
@@ -46,7 +49,7 @@ describe('the form', () => {
     back(screen, []);
     expect(form.state.selctStudentName).toBe('周俊文,萧明');
     // Backed out of the picker after another class: those ids name nobody on the new list.
-    picked([13], [{ id: 21, name: '王诺琪' }]);
+    picked([13], [pupil(21, '王诺琪')]);
     screen.show();
     expect(form.state.selctStudentName).toBe('');
   });
@@ -81,7 +84,7 @@ describe('the form', () => {
     const screen = open();
     back(screen, [11, 12]);
     // the picker opened again, another class loaded, backed out without choosing: the old ticks stay behind
-    picked([11, 12], [{ id: 21, name: '王诺琪' }]);
+    picked([11, 12], [pupil(21, '王诺琪')]);
     screen.show();
     screen.model.form.bindReason('家长接回');
     screen.model.form.formSubmit();
@@ -119,6 +122,20 @@ describe('the form', () => {
     expect(form.state).toMatchObject({ disabled: false, selctStudentName: '陈怡', date: '2026-3-5', time: '22:00' });
     form.formSubmit();
     expect(adds()).toHaveLength(2);
+  });
+
+  it('a filing whose screen was left before its reply still says "提交成功", and nothing moves after it', () => {
+    const screen = open();
+    back(screen, [11]);
+    screen.model.form.bindReason('参加比赛');
+    screen.model.form.formSubmit();
+    screen.unload();
+    fake().answer('/goout/add', { success: true, message: '提交成功' });
+    expect(fake().lastToast()).toEqual({ title: '提交成功', icon: 'success', duration: 1500 });
+    vi.advanceTimersByTime(5000);
+    expect(fake().moves).toEqual([]);
+    expect(fake().scrolls).toEqual([]);
+    expect(fake().sent('/goout/list')).toHaveLength(1);
   });
 
   it.each<[string, (r: ReturnType<FakePlatform['pending']>) => void, object]>([
@@ -163,10 +180,10 @@ describe('the history tab', () => {
   it('is loaded when built, without a status, and again from page 1 each time it is chosen; the form tab loads nothing', () => {
     const screen = mountScreen(useSchoolApproval);
     expect(fake().sent('/goout/list')[0]!.body).not.toHaveProperty('status');
-    fake().answer('/goout/list', { data: [{ id: 1 }], total: 30 });
+    fake().answer('/goout/list', { data: [filing(1)], total: 30 });
     screen.open();
     screen.reachBottom();
-    fake().answer('/goout/list', { data: [{ id: 2 }], total: 30 });
+    fake().answer('/goout/list', { data: [filing(2)], total: 30 });
     screen.model.handleTabs(1);
     expect(fake().sent('/goout/list')).toHaveLength(2);
     screen.model.handleTabs(2);

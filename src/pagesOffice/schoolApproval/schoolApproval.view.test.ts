@@ -6,6 +6,7 @@ import { fake } from '@/platform/fake';
 import { mountView } from '@/platform/fake/view';
 import { globalData } from '@/app';
 import SchoolApproval from './schoolApproval.vue';
+import { pupil } from '@/testRecords';
 
 const base = { studentName: '周俊文', gradeName: '一年级', className: '1班', applyTime: '2026-03-05 09:00:00', reason: '牙科复诊' };
 
@@ -16,8 +17,8 @@ it('a history card shows its state, "返校时间：" only with a value and the 
     data: [
       { ...base, id: 1, status: 0, validTime: '2026-3-5 22:00', image: '/files/a.png' },
       { ...base, id: 2, status: 1, validTime: '', image: '' },
-      { ...base, id: 3, status: 2 },
-      { ...base, id: 4, status: 7, validTime: '2026-3-6 18:00' },
+      { ...base, id: 3, status: 2, validTime: '', image: '' },
+      { ...base, id: 4, status: 7, validTime: '2026-3-6 18:00', image: '' },
     ],
   });
   await nextTick();
@@ -40,7 +41,7 @@ it('the form reads "请选择学生" until pupils are chosen, then their names',
   const value = () => w.find('.release-leave .pick .value');
   expect([value().text(), value().classes('prompt')]).toEqual(['请选择学生', true]);
 
-  globalData.selectStudentList = [{ id: 11, name: '周俊文' }, { id: 12, name: '陈怡' }];
+  globalData.selectStudentList = [pupil(11, '周俊文'), pupil(12, '陈怡')];
   globalData.studentIds = [11, 12];
   emitScreen(ctx, 'show');
   await nextTick();

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, offContract, type Answer } from '@/platform/fake';
 import { useSchoolCalendar } from './schoolCalendar';
+import type { CalendarDay } from '@/api';
 
 const COMMON = ['_', 'client'];
 const own = (body: Record<string, unknown>) => Object.keys(body).filter((k) => !COMMON.includes(k)).sort();
 
-const day = (d: number, color: string, month: number | string = 3) => ({ year: 2025, month, day: d, color });
+const day = (d: number, color: string, month = 3): CalendarDay => ({ year: 2025, month, day: d, color });
 
 function open() {
   return mountScreen(useSchoolCalendar).open();
@@ -26,7 +27,8 @@ describe('校历', () => {
 
   it('matches marks to days by number, however the server writes them', () => {
     const { model } = open();
-    fake().answer('/calendar', { success: true, data: [{ year: '2025', month: '03', day: '03', color: '红色' }] });
+    // the date's parts as text, which this server never sends
+    fake().answer('/calendar', offContract({ success: true, data: [{ year: '2025', month: '03', day: '03', color: '红色' }] }));
     expect(model.state.selected).toEqual([{ date: '2025-03-03', info: '放假' }]);
     expect(model.dayInfo(new Date(2025, 2, 3))).toEqual({ bottomInfo: '初四', topInfo: '放假' });
   });
@@ -48,7 +50,7 @@ describe('校历', () => {
     expect(model.state.selected).toEqual([{ date: '2025-4-5', info: '放假' }]);
   });
 
-  it.each([
+  it.each<[string, Answer<'/calendar'>]>([
     ['no entries', { success: true, data: [] }],
     ['a refusal', { success: false, message: '年份须在1900到2100之间' }],
   ])('%s clears the marks and shows nothing', (_name, reply) => {

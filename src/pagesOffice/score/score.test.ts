@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { fake, mountScreen } from '@/platform/fake';
 import { isUnread, parseScores, showsTotal, useScore } from './score';
+import type { ScoreRow } from '@/api';
 
-const ROW = { studentName: '周俊文', title: '期中考试', read: '0', sumScore: '183', sumScoreRank: 1, scores: '语文:95:88.5:3,数学:88:86:2' };
+const ROW: ScoreRow = {
+  examId: 1, studentId: 31, studentName: '周俊文', gradeName: '一年级', className: '1班', title: '期中考试', createTime: '2026-03-05 08:00:00',
+  read: '0', sumScore: '183', sumScoreRank: 1, scores: '语文:95:88.5:3,数学:88:86:2',
+};
 
 describe('the subjects of a record', () => {
   it.each([

@@ -3,6 +3,12 @@ import { nextTick } from 'vue';
 import { fake, mountScreen } from '@/platform/fake';
 import { joinComment, starFilled, tapLeft, tapRight } from './eva/eva';
 import { useStudentEva } from './studentEva';
+import type { EvaluationRow } from '@/api';
+import { pupil } from '@/testRecords';
+
+const evaluation = (id: number): EvaluationRow => ({
+  id, name: '周俊文', gradeName: '一年级', className: '1班', createTime: '2026-03-05 09:00:00', level: 4, comment: '认真', read: '1',
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -58,7 +64,7 @@ function withPupil() {
   form.gradeChange(0);
   fake().answer('/class/list/all', { success: true, data: [{ id: 11, name: '1班' }, { id: 12, name: '2班' }] });
   form.classChange(1);
-  fake().answer('/student/list', { success: true, data: [{ id: 31, name: '周俊文' }, { id: 32, name: '陈怡' }] });
+  fake().answer('/student/list', { success: true, data: [pupil(31, '周俊文'), pupil(32, '陈怡')] });
   form.studentChange(1);
   return screen;
 }
@@ -76,7 +82,7 @@ describe('the form', () => {
     expect(fake().sent('/student/list')).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(model.form.state.classindex).toBe(0);
-    fake().answer('/student/list', { success: true, data: [{ id: 31, name: '周俊文' }] });
+    fake().answer('/student/list', { success: true, data: [pupil(31, '周俊文')] });
     model.form.studentChange(0);
     expect(model.form.state.selectStudentId).toBe(31);
 
@@ -156,9 +162,9 @@ describe('the history', () => {
     expect(lists()).toEqual([]);
     screen.model.handleTabs(2);
     expect(fake().loading).toBe('加载中...');
-    fake().answer('/v2/comment/list', { data: [{ id: 1 }], total: 30 });
+    fake().answer('/v2/comment/list', { data: [evaluation(1)], total: 30 });
     screen.reachBottom();
-    fake().answer('/v2/comment/list', { data: [{ id: 2 }], total: 30 });
+    fake().answer('/v2/comment/list', { data: [evaluation(2)], total: 30 });
     expect(lists().map((b) => b.currentPage)).toEqual([1, 2]);
     screen.hide();
     screen.show();

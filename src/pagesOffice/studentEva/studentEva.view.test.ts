@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { fake } from '@/platform/fake';
+import { fake, offContract } from '@/platform/fake';
 import { mountView } from '@/platform/fake/view';
 import StudentEva from './studentEva.vue';
 
@@ -39,13 +39,14 @@ it('the form\'s rows and stars: a tap on a half sets the rating, the box keeps r
 it('a history card: the new mark, the stars from the level, the comment as text', async () => {
   const { wrapper: w } = mountView(StudentEva, ROUTE).open();
   await w.findAll('.tab')[1]!.trigger('click');
-  fake().answer('/v2/comment/list', {
+  // the second level as text, which the server never sends: it fills the stars it names all the same
+  fake().answer('/v2/comment/list', offContract({
     total: 2,
     data: [
       { id: 1, name: '周俊文', gradeName: '一年级', className: '1班', createTime: '2026-03-05 09:00:00', level: 3.5, comment: '<i>逃课</i>', read: '0' },
       { id: 2, name: '陈怡', gradeName: '一年级', className: '2班', createTime: '2026-03-04 09:00:00', level: '1', comment: '好', read: '1' },
     ],
-  });
+  }));
   await nextTick();
   const cards = w.findAll('.card');
   expect(cards.map((c) => c.find('.dot').exists())).toEqual([true, false]);

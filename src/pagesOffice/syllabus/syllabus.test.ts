@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, offContract } from '@/platform/fake';
 import { timetableLine, useSyllabus, weekdayColumn } from './syllabus';
 
+// `serial` as a number, which this server never sends (it sends the label as text): it is shown all the same
 const PERIOD = { serial: 1, mon: '语文', tues: '数学', wed: '英语', thurs: '', fri: '体育', sat: '', sun: '' };
 
 function open() {
@@ -40,7 +41,7 @@ describe('课程表', () => {
     fake().answer('/grade/list/all', { success: true, data: [{ id: 1, name: '一年级' }] });
     fake().answer('/class/list/all', { success: true, data: [{ id: 9, name: '1班' }] });
     expect(fake().pending('/schedule').body).toMatchObject({ classId: 9 });
-    fake().answer('/schedule', { data: [PERIOD] });
+    fake().answer('/schedule', offContract({ data: [PERIOD] }));
     expect(model.state).toMatchObject({ hasRequest: true, empty: false, schedule: [PERIOD] });
   });
 
@@ -51,7 +52,7 @@ describe('课程表', () => {
     fake().answer('/schedule', { success: true, data: [] });
     expect(model.state).toMatchObject({ hasRequest: true, empty: true, schedule: [] });
     model.classChange(1);
-    fake().answer('/schedule', { success: true, data: [PERIOD] });
+    fake().answer('/schedule', offContract({ success: true, data: [PERIOD] }));
     expect(model.state).toMatchObject({ empty: false, schedule: [PERIOD] });
   });
 
@@ -59,7 +60,7 @@ describe('课程表', () => {
     const { model } = open();
     twoClasses(model);
     model.classChange(0);
-    fake().answer('/schedule', { data: [PERIOD] });
+    fake().answer('/schedule', offContract({ data: [PERIOD] }));
     model.gradeChange(1);
     expect(model.pickers.state.classindex).toBe('');
     expect(model.state.schedule).toEqual([PERIOD]);
@@ -71,7 +72,7 @@ describe('课程表', () => {
     model.classChange(0);
     model.classChange(1);
     const [forFirst, forSecond] = fake().sent('/schedule');
-    forSecond!.answer({ data: [PERIOD] });
+    forSecond!.answer(offContract({ data: [PERIOD] }));
     forFirst!.answer({ data: [] });
     expect(model.state).toMatchObject({ empty: false, schedule: [PERIOD] });
   });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, offContract, type Answer } from '@/platform/fake';
 import { useChangePassword } from './changePassword';
 
 beforeEach(() => {
@@ -60,11 +60,11 @@ describe('reply', () => {
     expect(fake().getStored('user')).toEqual({ access_token: 'T1', openid: 'o' });
   });
 
-  it.each([
+  it.each<[Answer<'/v2/password/edit'>, object[]]>([
     [{ success: false, message: '旧密码错误' }, [{ title: '旧密码错误', icon: 'none' }]],
     [{ success: false }, []],
     // no reply envelope: as good as no reply
-    ['<html>bad gateway</html>', [{ title: '网络异常，请稍后重试', icon: 'none' }]],
+    [offContract('<html>bad gateway</html>'), [{ title: '网络异常，请稍后重试', icon: 'none' }]],
   ])('refusal %j shows %j and keeps the form', (reply, toasts) => {
     const model = fill('oldpass', 'newpass');
     model.formSubmit();

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it, vi } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, offContract, type FakeRequest } from '@/platform/fake';
 import { useFadeBack } from './fadeBack';
 
 beforeEach(() => {
@@ -62,8 +62,8 @@ it('a double tap sends one opinion, and taps after success send nothing while th
 
 it.each([
   ['no reply', (r: { fail(): void }) => r.fail()],
-  ['a 200 of {}', (r: { answer(b: unknown): void }) => r.answer({})],
-  ['a 200 that is no JSON', (r: { answer(b: unknown): void }) => r.answer('not json')],
+  ['a 200 of {}', (r: FakeRequest<'/v2/opinion/add'>) => r.answer(offContract({}))],
+  ['a 200 that is no JSON', (r: FakeRequest<'/v2/opinion/add'>) => r.answer(offContract('not json'))],
 ])('%s: the network toast once, the form kept, and the next tap sends again', (_, end) => {
   const model = fill('意见', '邮箱');
   model.formSubmit();

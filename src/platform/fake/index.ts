@@ -27,25 +27,143 @@ import {
 } from '../index';
 import { feedbackLayer, type Shown } from '../feedback';
 
-export interface FakeRequest {
+/**
+ * The replies of the server by path, for tests: the app names its contract here by declaration merging
+ * (`testSetup.ts`), so that a test answers a path only with what the server may send for it. The platform
+ * itself knows no path.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface ReplyRegistry {}
+type Registered<K extends string> = ReplyRegistry extends Record<K, infer R> ? R : Record<string, unknown>;
+type JsonReplies = Registered<'json'>;
+type UploadReplies = Registered<'upload'>;
+/** A path of the contract, answered as JSON. */
+export type JsonPath = keyof JsonReplies & string;
+export type UploadPath = keyof UploadReplies & string;
+
+/** An exchange that ends without a reply body: no reply at all, or an HTTP status other than 200. */
+export class Outcome {
+  /** @internal */
+  constructor(readonly status: number) {}
+}
+/** No reply at all: no connection, or the time-out. */
+export const noReply = new Outcome(0);
+/** An HTTP status without a reply the app reads (401, 404, 500, …); a 200 carries a reply, so it is no status here. */
+export function httpStatus(status: number): Outcome {
+  if (status === 200) throw new Error('a 200 carries a reply: answer with it');
+  return new Outcome(status);
+}
+
+/**
+ * A body the server never sends, on purpose: a page of a proxy, a body cut short, ids as text, a field or
+ * shape outside the contract. `answer` takes it for any path; a text goes as it stands, anything else as JSON.
+ */
+export class OffContract {
+  /** @internal */
+  constructor(readonly body: unknown) {}
+  /** Named in a test's title as the body itself. */
+  toJSON(): unknown {
+    return this.body;
+  }
+}
+export function offContract(body: unknown): OffContract {
+  return new OffContract(body);
+}
+
+/**
+ * Whether T names only fields that the shape S has, at any depth (true or false): TypeScript refuses an
+ * unknown field only in an object written in the call, not in a fixture declared apart.
+ */
+type Fits<T, S> = [T] extends [never]
+  ? true
+  : unknown extends S
+    ? true
+    : T extends object
+      ? true extends (S extends object ? FitsOne<T, S> : never)
+        ? true
+        : false
+      : [T] extends [S]
+        ? true
+        : false;
+// a fixture typed as the contract's own record is that record (and a record that holds itself ends here)
+type FitsOne<T, S> = [T, S] extends [S, T]
+  ? true
+  : S extends readonly (infer SE)[]
+    ? T extends readonly (infer TE)[]
+      ? Fits<TE, SE>
+      : false
+    : T extends readonly unknown[]
+      ? false
+      : false extends { [K in keyof T]-?: K extends keyof S ? Fits<T[K], S[K]> : false }[keyof T]
+        ? false
+        : true;
+
+/** What a test may answer a request with: a reply of its path (a refusal included), or an outcome. */
+type AnswerTo<R> = R | Outcome | OffContract;
+type Checked<T, R> = T extends Outcome | OffContract
+  ? T
+  : Fits<T, R> extends true
+    ? T
+    : 'a field or shape the contract lacks (offContract(…) if on purpose)';
+
+/** Any reply envelope: what a request of no path in particular may be answered with. */
+interface AnyReply {
+  success?: boolean;
+  message?: string;
+  data?: unknown;
+  total?: number;
+  url?: string;
+  code?: number;
+  msg?: string;
+}
+/** The replies of path P; of any path for a request whose path the test does not name. */
+type RepliesOf<P, Table> = [P] extends [keyof Table] ? Table[P] : AnyReply;
+
+/** What `answer` takes for path P, for tables of cases. */
+export type Answer<P extends JsonPath> = AnswerTo<RepliesOf<P, JsonReplies>>;
+
+export interface FakeRequest<P extends JsonPath | null = null> {
   url: string;
   headers: Record<string, string>;
   /** The parsed JSON body. */
   body: Record<string, unknown>;
   done: boolean;
-  /** Answers with HTTP 200 and this body (a text is sent as it stands, anything else as JSON). */
-  answer(body: unknown): void;
+  /**
+   * Answers with HTTP 200 and a reply of the path's contract (a refusal included), or ends with `noReply`
+   * or an `httpStatus(…)`; `offContract(…)` answers what the server never sends, on purpose.
+   */
+  answer<T extends AnswerTo<RepliesOf<P, JsonReplies>>>(reply: Checked<T, RepliesOf<P, JsonReplies>>): void;
+  /** An HTTP status other than 200, with a body nobody reads. */
   reply(status: number, body?: string): void;
   /** No reply at all: no connection or the time-out. */
   fail(): void;
 }
 
-export interface FakeUpload {
+export interface FakeUpload<P extends UploadPath | null = null> {
   req: UploadRequest;
   done: boolean;
   progress(fraction: number): void;
-  answer(body: unknown): void;
+  /** As for a request: a reply of the upload path's contract, or an outcome. */
+  answer<T extends AnswerTo<RepliesOf<P, UploadReplies>>>(reply: Checked<T, RepliesOf<P, UploadReplies>>): void;
   reply(status: number, body?: string): void;
+  fail(): void;
+}
+
+/** The four ways an exchange of the fake ends. */
+function settle(finish: (status: number, body: string) => void) {
+  const answer = (reply: unknown) => {
+    if (reply instanceof Outcome) finish(reply.status, '');
+    else if (reply instanceof OffContract) finish(200, typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
+    else finish(200, JSON.stringify(reply));
+  };
+  return {
+    answer,
+    reply: (status: number, body = '') => {
+      if (status === 200) throw new Error('a 200 carries a reply: answer() with it, or with offContract(…) on purpose');
+      finish(status, body);
+    },
+    fail: () => finish(0, ''),
+  };
 }
 
 export interface FakeModal {
@@ -70,7 +188,7 @@ export type Move =
 
 export class FakePlatform implements Platform {
   requests: FakeRequest[] = [];
-  uploads: FakeUpload[] = [];
+  uploads: FakeUpload<UploadPath>[] = [];
   stored = new Map<string, string>();
   toasts: ToastOptions[] = [];
   /** The toast on show, if any (hidden by `hideToast`). */
@@ -99,28 +217,25 @@ export class FakePlatform implements Platform {
       headers: { ...req.headers },
       body: JSON.parse(req.body) as Record<string, unknown>,
       done: false,
-      answer: (body) => r.reply(200, typeof body === 'string' ? body : JSON.stringify(body)),
-      reply: (status, body = '') => {
+      ...settle((status, body) => {
         if (r.done) throw new Error(`request ${req.url} answered twice`);
         r.done = true;
         done({ status, body });
-      },
-      fail: () => r.reply(0),
+      }),
     };
     this.requests.push(r);
   }
 
   upload(req: UploadRequest, done: (reply: HttpReply) => void, progress?: (fraction: number) => void): void {
-    const u: FakeUpload = {
+    const u: FakeUpload<UploadPath> = {
       req,
       done: false,
       progress: (f) => progress?.(f),
-      answer: (body) => u.reply(200, typeof body === 'string' ? body : JSON.stringify(body)),
-      reply: (status, body = '') => {
+      ...settle((status, body) => {
         if (u.done) throw new Error('upload answered twice');
         u.done = true;
         done({ status, body });
-      },
+      }),
     };
     this.uploads.push(u);
   }
@@ -317,22 +432,22 @@ export class FakePlatform implements Platform {
     for (const h of this.background) h();
   }
 
-  /** Requests to a path ending in `url`, oldest first. */
-  sent(url: string): FakeRequest[] {
-    return this.requests.filter((r) => r.url.endsWith(url));
+  /** Requests to `path`, oldest first. */
+  sent<P extends JsonPath>(path: P): FakeRequest<P>[] {
+    return this.requests.filter((r) => r.url.endsWith(path)) as unknown[] as FakeRequest<P>[];
   }
 
-  /** The oldest unanswered request to `url`; fails the test when there is none. */
-  pending(url: string): FakeRequest {
-    const r = this.requests.find((x) => !x.done && x.url.endsWith(url));
-    if (!r) throw new Error(`no pending request to ${url}; sent: ${this.requests.map((x) => x.url).join(', ')}`);
-    return r;
+  /** The oldest unanswered request to `path`; fails the test when there is none. */
+  pending<P extends JsonPath>(path: P): FakeRequest<P> {
+    const r = this.requests.find((x) => !x.done && x.url.endsWith(path));
+    if (!r) throw new Error(`no pending request to ${path}; sent: ${this.requests.map((x) => x.url).join(', ')}`);
+    return r as unknown as FakeRequest<P>;
   }
 
-  /** Answers the oldest unanswered request to `url` with HTTP 200 and `body`. */
-  answer(url: string, body: unknown): FakeRequest {
-    const r = this.pending(url);
-    r.answer(body);
+  /** Answers the oldest unanswered request to `path`, as `FakeRequest.answer` does. */
+  answer<P extends JsonPath, T extends AnswerTo<JsonReplies[P]>>(path: P, reply: Checked<T, JsonReplies[P]>): FakeRequest<P> {
+    const r = this.pending(path);
+    (r.answer as (reply: unknown) => void)(reply);
     return r;
   }
 

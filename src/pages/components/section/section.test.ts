@@ -6,6 +6,7 @@ import type { OrganNode } from '@/components/lookups/lookups';
 import { SECTION_ROUTE, organQuery } from '@/components/mytree/organ';
 import { useMyDialog } from '@/components/toastDialog/toastDialog';
 import { useSection } from './section';
+import type { OrganizationNode } from '@/api';
 
 const tree: OrganNode[] = [
   {
@@ -17,6 +18,9 @@ const tree: OrganNode[] = [
   { id: 'd2', organizationName: '后勤处', schoolName: '实验小学' },
 ];
 
+/** `tree` as a request form would hand it through globalData: its text ids and missing fields are the section screen's to cope with. */
+const handedOver = tree as unknown as OrganizationNode[];
+
 const approvers = [{ id: 't1', name: '王老师' }, { id: 't2', name: '李老师' }];
 
 function openSection(query: Record<string, string> = {}) {
@@ -27,13 +31,13 @@ const tap = (id: string, name: string) => ({ detail: { itemid: id, name } });
 
 describe('the tree shown', () => {
   it('has one root "noid" named after the first node\'s school, over the top-level list', () => {
-    globalData.organ = tree;
+    globalData.organ = handedOver;
     const { model } = openSection();
     expect(model.state.organ).toEqual({ id: 'noid', organizationName: '实验小学', sonOrganizations: tree });
   });
 
   it('takes the organ argument before globalData.organ', () => {
-    globalData.organ = [{ id: 'old', organizationName: '旧', schoolName: '旧学校' }];
+    globalData.organ = [{ id: 90, organizationName: '旧', schoolName: '旧学校', sonOrganizations: [] }];
     const { model } = openSection(organQuery(tree));
     expect(model.state.organ.organizationName).toBe('实验小学');
     expect(model.state.organ.sonOrganizations).toEqual(tree);
@@ -51,8 +55,8 @@ describe('the tree shown', () => {
 
   const awkward = ['A&B=C', '100%', '%41%', 'why?#1', '+ plus', '"quoted"'];
   it.each(awkward)('a name %j survives the dialog\'s hand-over, as a query record and as a route string', (name) => {
-    const named: OrganNode[] = [{ id: 'x', organizationName: name, schoolName: name + '学校' }];
-    globalData.organ = tree;
+    const named = [{ id: 'x', organizationName: name, schoolName: name + '学校', sonOrganizations: [] }];
+    globalData.organ = handedOver;
     const dialog = mountScreen(() => useMyDialog({ getRemark: () => {} })).model;
     dialog.goSection();
     fake().answer('/organization/tree/school', { success: true, data: named });
@@ -71,7 +75,7 @@ describe('the tree shown', () => {
 
 describe('choosing a department and an approver', () => {
   it('a node tap stores the node, empties the earlier approver and asks for the node\'s approvers', () => {
-    globalData.selectApperItem = { id: 'prev', name: '旧' };
+    globalData.selectApperItem = { id: 99, name: '旧' };
     const { model } = openSection(organQuery(tree));
     model.tapitem(tap('d111', '数学组'));
     expect(globalData.checkOrgan).toBe('d111');

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, offContract, type Answer } from '@/platform/fake';
 import { globalData } from '@/app';
 import { useLogin } from './login';
 import { useStart } from '@/pages/start/start';
@@ -84,8 +84,9 @@ describe('login reply', () => {
     expect(fake().moves).toEqual([{ kind: 'switchTab', route: '/pages/student/student' }]);
   });
 
-  it.each([
-    [{ code: '0', msg: '账号或密码错误' }, '账号或密码错误'],
+  it.each<[Answer<'/auth/client/login'>, string | undefined]>([
+    // `code` as text, which the server never sends: only the number 0 signs in
+    [offContract({ code: '0', msg: '账号或密码错误' }), '账号或密码错误'],
     [{ code: 1, msg: '', message: '服务异常' }, '服务异常'],
     [{ code: 1, msg: '先msg', message: '后message' }, '先msg'],
     [{ code: 1 }, undefined],

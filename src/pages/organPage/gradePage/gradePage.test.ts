@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, offContract } from '@/platform/fake';
 import { globalData } from '@/app';
 import { useGradePage } from './gradePage';
 
@@ -7,8 +7,9 @@ const grades = [{ id: 'g1', name: '一年级' }, { id: 'g2', name: '二年级' }
 const twoClasses = [{ id: 'c1', name: '1班' }, { id: 'c2', name: '2班' }];
 const pupils = [{ id: 's1', name: '小明' }, { id: 's2', name: '小红' }, { id: 's3', name: '小刚' }];
 
+// stand-in records: pupils by id and name alone, which the server never sends; the picker reads no more of them
 function ok(data: unknown) {
-  return { success: true, data };
+  return offContract({ success: true, data });
 }
 
 /** The picker with grade g1 and class c1 chosen and its pupils listed. */

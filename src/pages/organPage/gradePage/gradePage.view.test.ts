@@ -4,6 +4,7 @@ import { nextTick } from 'vue';
 import { fake } from '@/platform/fake';
 import { mountView } from '@/platform/fake/view';
 import GradePage from './gradePage.vue';
+import { pupil } from '@/testRecords';
 
 it('shows the prompts, then the pupils or "暂无数据", with the prompt back after another grade', async () => {
   const { wrapper: w } = mountView(GradePage, 'pages/organPage/gradePage/gradePage').open();
@@ -29,7 +30,7 @@ it('shows the prompts, then the pupils or "暂无数据", with the prompt back a
   expect(notice()).toBe('暂无数据');
 
   await pick('class', 1);
-  fake().answer('/student/list', { success: true, data: [{ id: 's1', name: '小明' }] });
+  fake().answer('/student/list', { success: true, data: [pupil(1, '小明')] });
   await nextTick();
   expect(notice()).toBeNull();
   expect(w.findAll('.row').map((r) => r.text())).toEqual(['全部', '小明']);

@@ -87,7 +87,7 @@ describe('taking a photo', () => {
     expect(fake().loading).toBeNull();
     expect(fake().lastToast()).toEqual({ title: '上传成功', icon: 'success' });
     expect(model.state).toMatchObject({ chosenImage: '/files/new.jpg', isok: false, isUp: false, isAlbum: false });
-    expect(globalData.studentPhtos[1].newimg).toBe('/files/new.jpg');
+    expect(globalData.studentPhtos[1]!.newimg).toBe('/files/new.jpg');
     expect(fake().released).toEqual([path]);
   });
 
@@ -112,7 +112,7 @@ describe('taking a photo', () => {
     up.answer(uploaded('/files/turned.jpg'));
     // the large photo keeps the exported file; the roster gets the stored one
     expect(model.state.chosenImage).toBe('drawing-1.jpg');
-    expect(globalData.studentPhtos[0].newimg).toBe('/files/turned.jpg');
+    expect(globalData.studentPhtos[0]!.newimg).toBe('/files/turned.jpg');
     model.clickimg(1);
     expect(fake().released).toEqual([path, 'drawing-1.jpg']);
   });
@@ -184,7 +184,7 @@ describe('taking a photo', () => {
     fake().uploads[1]!.reply(0);
     expect(fake().loading).toBeNull();
     expect(fake().lastToast()).toEqual({ title: '网络异常，请稍后重试', icon: 'none' });
-    expect(globalData.studentPhtos[0].newimg).toBe('/files/a.jpg');
+    expect(globalData.studentPhtos[0]!.newimg).toBe('/files/a.jpg');
   });
 
   it.each([

@@ -4,7 +4,6 @@
  */
 import { reactive } from 'vue';
 import {
-  NETWORK_TIMEOUT,
   onLoad,
   onShow,
   onUnload,
@@ -12,11 +11,11 @@ import {
   useScreenTimers,
   type ChosenFile,
   type DrawingSurface,
-  type HttpReply,
   type ImageInfo,
 } from '@/platform';
 import { globalData } from '@/app';
-import { OFFICE_BASE, networkError, sessionCookie, showRefusal } from '@/utils/service';
+import type { UploadReply } from '@/api';
+import { networkError, showRefusal, upload } from '@/utils/service';
 import { isRecord } from '@/utils/session';
 import { oneWrite, type Held } from '@/utils/write';
 import { readHandOver, type Pupil } from '../photos';
@@ -95,7 +94,7 @@ export function usePhotosDetail() {
 
   /** The shared roster, through Vue's proxy of it: a photo changed here is redrawn on the grid too. */
   function roster(): Pupil[] {
-    return reactive(globalData.studentPhtos as Pupil[]);
+    return reactive(globalData.studentPhtos);
   }
 
   onLoad((query) => {
@@ -226,21 +225,26 @@ export function usePhotosDetail() {
 
   /** Uploads the photo for the pupil it was taken for; `sent` runs once the file is no longer needed for sending. */
   function updataImg(file: ChosenFile, attempt: Attempt, sent: () => void): void {
-    const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data' };
-    const cookie = sessionCookie();
-    if (cookie !== undefined) headers.Cookie = cookie;
-    platform().upload(
-      { url: uploadAddress(), file, name: 'image', formData: { id: String(attempt.forId) }, headers, timeout: NETWORK_TIMEOUT },
-      (reply) => {
-        platform().hideLoading();
-        sent();
-        const res = uploadReply(reply);
-        if (!res) networkError();
-        else if (res.success === true) stored(attempt, res.imageUrl);
+    const ended = () => {
+      platform().hideLoading();
+      sent();
+    };
+    upload({
+      url: '/attachment/image/upload',
+      file,
+      fields: { id: String(attempt.forId) },
+      back(res) {
+        ended();
+        if (res.success === true) stored(attempt, storedAddress(res.data));
         else showRefusal(res.message);
         endAttempt();
       },
-    );
+      fail() {
+        ended();
+        networkError();
+        endAttempt();
+      },
+    });
   }
 
   function stored(attempt: Attempt, imageUrl: string | undefined): void {
@@ -281,23 +285,8 @@ export function usePhotosDetail() {
   return { state, clickimg, faceIdChange, bindChooiceProduct, bindChooicealum, drawImage, updataImg, topimgerror, imgerror };
 }
 
-function uploadAddress(): string {
-  const stored = platform().getStored('serviceUrl');
-  const base = isRecord(stored) && typeof stored.url === 'string' ? stored.url : OFFICE_BASE;
-  return base + '/attachment/image/upload';
-}
-
-/** The upload's reply; undefined when none came or it is no JSON record (a failed upload). */
-function uploadReply(reply: HttpReply): { success: unknown; message: unknown; imageUrl: string | undefined } | undefined {
-  if (reply.status !== 200) return undefined;
-  let body: unknown;
-  try {
-    body = JSON.parse(reply.body);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(body)) return undefined;
-  const data = isRecord(body.data) ? body.data : {};
-  const url = data.image_url;
-  return { success: body.success, message: body.message, imageUrl: typeof url === 'string' && url !== '' ? url : undefined };
+/** The stored photo's address a reply names, when it names one. */
+function storedAddress(data: UploadReply<'/attachment/image/upload'>['data'] | null | undefined): string | undefined {
+  const url: unknown = isRecord(data) ? data.image_url : undefined;
+  return typeof url === 'string' && url !== '' ? url : undefined;
 }

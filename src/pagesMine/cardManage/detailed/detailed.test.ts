@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, offContract } from '@/platform/fake';
 import { globalData } from '@/app';
 import { billMachine, rowTitle, signedAmount, useDetailed } from './detailed';
+import type { ConsumptionRow } from '@/api';
+
+const spent = (id: number): ConsumptionRow => ({
+  id, type: 1, typeName: '消费', consumptionMoney: '3.50', consumptionTime: '2026-03-01 12:00:00', machineName: '一号机', remainingCircleMoney: '80.00',
+});
 
 describe('a transaction as shown', () => {
   it.each([
@@ -35,7 +40,7 @@ describe('the statement', () => {
     screen.show();
     expect(fake().sent('/consumption/history')).toHaveLength(1);
     expect(fake().loading).toBe('请求中...');
-    const page = (n: number) => Array.from({ length: 20 }, (_, i) => ({ id: n * 100 + i, type: 1 }));
+    const page = (n: number) => Array.from({ length: 20 }, (_, i) => spent(n * 100 + i));
     fake().answer('/consumption/history', { success: true, data: page(1), total: 70 });
     for (const n of [2, 3]) {
       screen.reachBottom();
@@ -58,7 +63,8 @@ describe('the statement', () => {
 
   it('a refusal shows its message and keeps the rows shown', () => {
     const screen = mountScreen(useDetailed).open();
-    fake().answer('/consumption/history', { success: true, data: [{ id: 1 }], total: 30 });
+    // a row of its id alone, which the server never sends: the rows are kept as they came
+    fake().answer('/consumption/history', offContract({ success: true, data: [{ id: 1 }], total: 30 }));
     screen.reachBottom();
     fake().answer('/consumption/history', { success: false, message: '账户不存在或无权访问' });
     expect(fake().lastToast()).toEqual({ title: '账户不存在或无权访问', icon: 'none' });

@@ -1,5 +1,6 @@
 /** "明细": the account's transactions by date range, a page at a time; a row opens its bill. */
 import { platform } from '@/platform';
+import type { ConsumptionRow } from '@/api';
 import { globalData } from '@/app';
 import { DATE_RANGE_FILTERS, readRows, refusalOf, usePagedList } from '@/components/pagedList/pagedList';
 import { useMyDatePicker } from '@/components/myDatePicker/myDatePicker';
@@ -50,8 +51,8 @@ export function useDetailed() {
   });
   const picker = useMyDatePicker({ onPickerEvent: list.mypickerevent });
 
-  function goDetail(row: Transaction): void {
-    globalData.payDetail = row as Record<string, unknown>;
+  function goDetail(row: ConsumptionRow): void {
+    globalData.payDetail = row;
     platform().push('/pagesMine/cardManage/detailed/payDetails/payDetails');
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { fake, mountScreen } from '@/platform/fake';
+import { fake, mountScreen, offContract, type Answer } from '@/platform/fake';
 import { globalData } from '@/app';
 import { activeGroup, groupEnds, groupTop, useTelephone } from './telephone';
 
@@ -133,10 +133,11 @@ describe('the address book', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, Answer<'/v2/addressbook'>, boolean]>([
     ['an empty book', { success: true, data: [] }, true],
     ['a refusal with an empty list', { success: false, message: '服务繁忙', data: [] }, true],
-    ['a refusal with groups', { success: false, message: '服务繁忙', data: PUPIL_GROUPS }, false],
+    // a refusal that carries groups, which the server never sends
+    ['a refusal with groups', offContract({ success: false, message: '服务繁忙', data: PUPIL_GROUPS }), false],
     ['a refusal without data', { success: false, message: '服务繁忙' }, false],
   ])('%s: no list, no message; the empty state shown: %s', async (_what, reply, empty) => {
     const { model } = await open({});

@@ -50,7 +50,7 @@ export function groupTop(ends: readonly GroupEnd[], id: GroupEnd['id']): number 
   return i === 0 ? 0 : ends[i - 1]!.height;
 }
 
-export function bookTitle(choice: Record<string, unknown>): string {
+export function bookTitle(choice: { gradeName?: unknown; name?: unknown; type?: unknown }): string {
   const klass = `${String(choice.gradeName ?? '')}${String(choice.name ?? '')}`;
   if (choice.type === PARENTS) return `${klass}家长通讯录`;
   if (choice.type === PUPILS) return `${klass}学生通讯录`;
@@ -99,7 +99,7 @@ export function useTelephone() {
   }
 
   onLoad(() => {
-    const choice = (globalData.teleOption ?? {}) as Record<string, unknown>;
+    const choice = globalData.teleOption;
     platform().setTitle(bookTitle(choice));
     const type = choice.type;
     if ((type === PARENTS || type === PUPILS) && hasValue(choice.id)) {
