@@ -1,11 +1,15 @@
 import { createApp } from 'vue';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform, warmUpUi } from '@/platform/web';
-import { configureShell, onMoveFailed, onUnknownRoute, stack, startHistory } from '@/platform/web/shell';
+import { configureShell, onMoveFailed, onUnknownRoute, stack } from '@/platform/web/shell';
+import { launchSettled, settled, startAddress } from '@/platform/web/address';
 import { reloadIfStale } from '@/platform/web/staleBuild';
 import { NETWORK_ERROR_TEXT } from '@/utils/service';
 import Shell from '@/platform/web/Shell.vue';
 import { launch } from '@/app';
+import { linked, rebuild } from '@/comeback';
+import { plainArg } from '@/utils/handover';
+import { sessionToken } from '@/utils/session';
 import { APP_NAME, screens, tabBar, type ScreenDef } from '@/routes';
 import { loadGroup, loadView } from '@/pages';
 import homeNormal from '@/static/common/tabbar/home_normal.svg';
@@ -54,7 +58,7 @@ onMoveFailed(() => {
 // Any lazily loaded code that fails may mean this tab runs a build that is no longer deployed.
 window.addEventListener('vite:preloadError', reloadIfStale);
 launch();
-startHistory();
+startAddress({ entry: START, inAddress: (_name, value) => plainArg(value), rebuild, linked, signedIn: sessionToken() !== undefined });
 const app = createApp(Shell);
 // An error in a view is logged and the screen stays; only the code's own words are logged, never data.
 app.config.errorHandler = (err, instance, info) => {
@@ -67,10 +71,12 @@ app.mount('#app');
 // Vant's swipes and pickers listen for touches; a desktop browser gets them from the mouse.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 // The launch image stays until the first screen that will stay is up: with a stored token the start
-// screen moves on to the student tab at once, and must not be seen (or tapped) while that tab loads.
+// screen moves on to the student tab at once, and must not be seen (or tapped) while that tab loads, nor
+// while a reload or a link builds the teacher's stack over it.
 void stack
   .relaunch(`/${START}`)
-  .then(() => stack.idle())
+  .then(settled)
   .then(() => {
+    launchSettled();
     document.getElementById('launch')?.remove();
   });

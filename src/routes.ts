@@ -104,11 +104,3 @@ export function viewsByRoute<View>(group: LoadGroup, files: Record<string, View>
 export function screenTitle(def: ScreenDef): string {
   return def.title ?? APP_NAME;
 }
-
-// Screen moves take only these routes, with or without the leading "/".
-declare module '@/platform' {
-  interface RouteRegistry {
-    route: Route;
-    tab: TabRoute;
-  }
-}

@@ -17,7 +17,7 @@ import { EXPIRED_MESSAGE, sessions as sessionCheck } from './core/session.js';
 import { openDatabase, type Db } from './db/index.js';
 import { Scope } from './db/scope.js';
 import { DOMAINS } from './domains.js';
-import { serveClient } from './http/client.js';
+import { sendPage, serveClient, wantsPage } from './http/client.js';
 import { fail, HttpError, page } from './http/envelope.js';
 import { describe } from './http/validate.js';
 import { crossSite } from './http/origin.js';
@@ -237,6 +237,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setNotFoundHandler((req, reply) => {
+    if (options.clientDir && wantsPage(req)) return sendPage(reply);
     const pathname = req.url.split('?')[0] ?? '';
     if (pathname.startsWith(`${OFFICE_PREFIX}/`) && !ctx.sessions.authenticate(req)) {
       return reply.code(401).send(fail(EXPIRED_MESSAGE));

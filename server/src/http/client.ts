@@ -1,20 +1,29 @@
 /**
  * The built client, served as a phone should get it: the Brotli or gzip file the build wrote beside each
  * asset, chosen by Accept-Encoding; hashed assets (`/assets/*`, their names change with their content)
- * cached for good, everything else (the page, the manifest) revalidated at each launch.
+ * cached for good, everything else (the page, the manifest, the service worker) revalidated at each launch.
+ *
+ * The address of every screen is the app's page too, so that a reload or a link opens the app there; so is
+ * any other address a browser asks a page for, and the app opens as a plain launch. The JSON paths and the
+ * stored files keep their JSON 404, and a missing file (a name with an extension) its plain 404.
  */
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
+import { screens } from '../../../src/routes.js';
 
 export const ASSET_CACHE = 'public, max-age=31536000, immutable';
 export const PAGE_CACHE = 'no-cache';
+export const PAGE = 'index.html';
+
+/** Paths that answer JSON or stored files, never the app's page. */
+const NOT_PAGES = ['/office/', '/auth/', '/files/', '/assets/'];
 
 export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: path.resolve(clientDir),
     prefix: '/',
-    index: ['index.html'],
+    index: [PAGE],
     // the client's own assets only; no listing, no dot files
     list: false,
     dotfiles: 'deny',
@@ -25,4 +34,19 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
       res.header('Cache-Control', pathname.startsWith('/assets/') ? ASSET_CACHE : PAGE_CACHE);
     },
   });
+  for (const route of screens.keys()) app.get(`/${route}`, (_req, reply) => reply.sendFile(PAGE));
+}
+
+/** A browser asking for a page at an address that no file or screen has. */
+export function wantsPage(req: FastifyRequest): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const pathname = req.url.split('?')[0] ?? '';
+  if (NOT_PAGES.some((p) => pathname.startsWith(p))) return false;
+  if (/\.[A-Za-z0-9]+$/.test(pathname)) return false;
+  return /\btext\/html\b/.test(req.headers.accept ?? '');
+}
+
+/** The app's page for such an address, as a 404: the app opens as a plain launch. */
+export function sendPage(reply: FastifyReply): FastifyReply {
+  return reply.code(404).sendFile(PAGE);
 }
