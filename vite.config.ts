@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The browser's theme colour (index.html's `%BRAND_COLOUR%`) is `--q-primary` of src/styles/theme.css,
@@ -141,7 +142,8 @@ function precompress(): Plugin {
     configResolved(config: ResolvedConfig) {
       outDir = join(config.root, config.build.outDir);
     },
-    closeBundle() {
+    // after the service worker is written, so that it goes compressed too
+    closeBundle: { order: 'post', sequential: true, handler() {
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((name) => {
           const p = join(dir, name);
@@ -156,14 +158,48 @@ function precompress(): Plugin {
         if (br.length < raw.length) writeFileSync(file + '.br', br);
         if (gz.length < raw.length) writeFileSync(file + '.gz', gz);
       }
-    },
+    } },
   };
+}
+
+/**
+ * The app shell for launches without network: a service worker (Workbox, through vite-plugin-pwa) that
+ * precaches the page, every group's code and styles, the icons and the manifest, and answers every
+ * navigation with the page. Nothing else: JSON replies (POST) and stored files (/files/) go to the network
+ * as they would without it, and keep their no-store.
+ *
+ * A new deployment installs beside the running one and waits: it is taken when the app is next launched
+ * with no page of the old one open, so a page never runs old and new code together and never reloads
+ * under the teacher. The page registers it itself once the first screen is up (platform/web/worker.ts).
+ */
+function appShell(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    // the manifest is our own (appIcons)
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      // hashed names need no revision of their own
+      dontCacheBustURLsMatching: /^assets\//,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(office|auth|files)\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+    },
+    integration: { closeBundleOrder: 'pre' },
+  });
 }
 
 const serverPort = process.env.PORT ?? '8080';
 
 export default defineConfig({
-  plugins: [vue(), brandColour(), vantIconFont(), appIcons(), precompress(), ...(process.env.SIZE_REPORT ? [chunkReport()] : [])],
+  plugins: [vue(), brandColour(), vantIconFont(), appIcons(), ...appShell(), precompress(), ...(process.env.SIZE_REPORT ? [chunkReport()] : [])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {

@@ -14,7 +14,7 @@ const chunks = JSON.parse(readFileSync('dist-chunks.json', 'utf8'));
 const entry = Object.entries(chunks).find(([, c]) => c.isEntry);
 if (!entry) throw new Error('no entry chunk');
 const root = process.cwd();
-const allowed = /^src\/(main\.ts|app\.ts|pages\.ts|routes\.ts|env\.d\.ts|platform\/(index|stack)\.ts|platform\/web\/(index|shell|retryImport|staleBuild)\.ts|platform\/web\/(Shell|ScreenHost)\.vue|utils\/|styles\/|static\/|pages\/start\/|pages\/index\/login\/)/;
+const allowed = /^src\/(main\.ts|app\.ts|pages\.ts|routes\.ts|env\.d\.ts|platform\/(index|stack)\.ts|platform\/web\/(index|shell|address|worker|retryImport|staleBuild)\.ts|comeback\.ts|platform\/web\/(Shell|ScreenHost)\.vue|utils\/|styles\/|static\/|pages\/start\/|pages\/index\/login\/)/;
 const misplaced = entry[1].modules
   .map((m) => m.split('?')[0])
   .filter((m) => m && !m.startsWith('\0'))

@@ -4,6 +4,7 @@ import { createWebPlatform, warmUpUi } from '@/platform/web';
 import { configureShell, onMoveFailed, onUnknownRoute, stack } from '@/platform/web/shell';
 import { launchSettled, settled, startAddress } from '@/platform/web/address';
 import { reloadIfStale } from '@/platform/web/staleBuild';
+import { registerWorker } from '@/platform/web/worker';
 import { NETWORK_ERROR_TEXT } from '@/utils/service';
 import Shell from '@/platform/web/Shell.vue';
 import { launch } from '@/app';
@@ -79,4 +80,5 @@ void stack
   .then(() => {
     launchSettled();
     document.getElementById('launch')?.remove();
+    registerWorker();
   });
