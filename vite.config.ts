@@ -1,6 +1,6 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { fileURLToPath, URL } from 'node:url';
+import { fileURLToPath, pathToFileURL, URL } from 'node:url';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -79,6 +79,62 @@ function appIcons(): Plugin {
           { tag: 'link', attrs: { rel: 'apple-touch-icon', href: href('apple-touch-icon.png') }, injectTo: 'head' },
           { tag: 'link', attrs: { rel: 'manifest', href: href('manifest.webmanifest') }, injectTo: 'head' },
         ];
+      },
+    },
+  };
+}
+
+/**
+ * Runs before any script on a launch with a stored login (the page's policy allows exactly this script by
+ * its hash, see server/src/http/client.ts): the start screen would move on at once, so the launch image
+ * covers it from the first paint until the screen that stays is up (main.ts).
+ */
+export const LAUNCH_SCRIPT =
+  'try{var s=JSON.parse(localStorage.getItem("user")||"null");' +
+  'if(s&&typeof s.access_token=="string"&&s.access_token)document.documentElement.classList.add("launching")}catch(e){}';
+
+/**
+ * The start screen painted from the page itself, before any script: the shell with the start screen as the
+ * app's first render draws it, rendered at build time from the same components (src/prerender.ts), with
+ * the entry's styles in the page, so the first paint needs no other request. The app takes the markup over
+ * as it mounts (hydration), so nothing is drawn twice and nothing moves.
+ */
+function prerenderStart(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'prerender-start',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const outDir = join(root, 'node_modules', '.quillon', 'prerender');
+        await build({
+          configFile: false,
+          root,
+          logLevel: 'warn',
+          mode: 'production',
+          resolve: { alias: { '@': join(root, 'src') } },
+          plugins: [vue()],
+          build: { ssr: 'src/prerender.ts', outDir, emptyOutDir: true, minify: false, rollupOptions: { output: { entryFileNames: 'prerender.mjs' } } },
+        });
+        const mod = (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href + '?t=' + Date.now())) as { render(): Promise<string> };
+        const markup = await mod.render();
+        // the entry's styles stand in the page: the first paint waits for no style sheet
+        let out = html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/index-[^"]+\.css)"[^>]*>/, (_tag, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== 'asset') throw new Error(`prerender: no entry style sheet ${file} in the bundle`);
+          // the file stays: a lazy screen that imports from the entry names it among its styles
+          return `<style>${String(asset.source).trim()}</style>`;
+        });
+        if (out === html) throw new Error('prerender: the page names no entry style sheet; look at this plugin again');
+        out = out.replace('<div id="app"></div>', `<div id="app">${markup}</div>`);
+        if (!out.includes(markup)) throw new Error('prerender: the page has no empty <div id="app"></div>');
+        return out.replace('</title>', `</title>\n    <script>${LAUNCH_SCRIPT}</script>`);
       },
     },
   };
@@ -199,7 +255,7 @@ function appShell(): Plugin[] {
 const serverPort = process.env.PORT ?? '8080';
 
 export default defineConfig({
-  plugins: [vue(), brandColour(), vantIconFont(), appIcons(), ...appShell(), precompress(), ...(process.env.SIZE_REPORT ? [chunkReport()] : [])],
+  plugins: [vue(), brandColour(), vantIconFont(), appIcons(), prerenderStart(), ...appShell(), precompress(), ...(process.env.SIZE_REPORT ? [chunkReport()] : [])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {

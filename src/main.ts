@@ -1,7 +1,7 @@
-import { createApp } from 'vue';
+import { createSSRApp } from 'vue';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform, warmUpUi } from '@/platform/web';
-import { configureShell, onMoveFailed, onUnknownRoute, stack } from '@/platform/web/shell';
+import { configureShell, onMoveFailed, onStackChanged, onUnknownRoute, stack } from '@/platform/web/shell';
 import { launchSettled, settled, startAddress } from '@/platform/web/address';
 import { reloadIfStale } from '@/platform/web/staleBuild';
 import { registerWorker } from '@/platform/web/worker';
@@ -60,7 +60,9 @@ onMoveFailed(() => {
 window.addEventListener('vite:preloadError', reloadIfStale);
 launch();
 startAddress({ entry: START, inAddress: (_name, value) => plainArg(value), rebuild, linked, signedIn: sessionToken() !== undefined });
-const app = createApp(Shell);
+// The page holds the start screen as this first render draws it (prerendered at build time): the app
+// takes that markup over rather than drawing it again.
+const app = createSSRApp(Shell);
 // An error in a view is logged and the screen stays; only the code's own words are logged, never data.
 app.config.errorHandler = (err, instance, info) => {
   const name = instance?.$options.name ?? instance?.$options.__name ?? 'view';
@@ -68,17 +70,25 @@ app.config.errorHandler = (err, instance, info) => {
   const engine = err instanceof TypeError || err instanceof RangeError || err instanceof ReferenceError;
   console.error(`error in ${name} (${info}): ${kind}${engine ? ': ' + (err as Error).message : ''}`);
 };
-app.mount('#app');
 // Vant's swipes and pickers listen for touches; a desktop browser gets them from the mouse.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 // The launch image stays until the first screen that will stay is up: with a stored token the start
 // screen moves on to the student tab at once, and must not be seen (or tapped) while that tab loads, nor
 // while a reload or a link builds the teacher's stack over it.
+// Mounted as the launch's first move puts the start screen on the stack, as the page drew it, and before
+// that screen hears it was loaded (its view sets up its handlers as it is rendered).
+let mounted = false;
+onStackChanged(() => {
+  if (mounted) return;
+  mounted = true;
+  app.mount('#app');
+});
 void stack
   .relaunch(`/${START}`)
   .then(settled)
   .then(() => {
     launchSettled();
     document.getElementById('launch')?.remove();
+    document.documentElement.classList.remove('launching');
     registerWorker();
   });

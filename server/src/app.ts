@@ -247,7 +247,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   for (const domain of domains) await mount(app, domain, ctx);
 
-  if (options.clientDir) await serveClient(app, options.clientDir);
+  if (options.clientDir) await serveClient(app, options.clientDir, CONTENT_SECURITY_POLICY);
 
   return app;
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -158,5 +159,33 @@ describe('JSON replies', () => {
     const summary = await post('/office/teacher/v2/read/statistic', {});
     expect(summary.headers['content-encoding']).toBeUndefined();
     expect(summary.json().success).toBe(true);
+  });
+});
+
+describe('the page\'s policy', () => {
+  const SCRIPT_TEXT = 'document.documentElement.classList.add("launching")';
+  let own: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-client-'));
+    writeClient(dir);
+    fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><head><script>${SCRIPT_TEXT}</script></head></html>`);
+    own = await startServer({ clientDir: dir });
+  });
+  afterAll(async () => {
+    await own.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('lets the page\'s own inline script run by its hash, and no other; every other reply keeps the app\'s policy', async () => {
+    const hash = `'sha256-${createHash('sha256').update(SCRIPT_TEXT).digest('base64')}'`;
+    for (const url of ['/', '/pages/mine/mine']) {
+      const policy = String((await own.app.inject({ method: 'GET', url })).headers['content-security-policy']);
+      expect(policy).toContain(`script-src 'self' ${hash};`);
+      expect(policy).not.toContain('unsafe-inline\'; object');
+      expect(policy).toContain("object-src 'none'");
+    }
+    const asset = await own.app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js' });
+    expect(asset.headers['content-security-policy']).toMatch(/script-src 'self';/);
   });
 });

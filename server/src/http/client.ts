@@ -9,6 +9,8 @@
  */
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { screens } from '../../../src/routes.js';
 
@@ -19,7 +21,33 @@ export const PAGE = 'index.html';
 /** Paths that answer JSON or stored files, never the app's page. */
 const NOT_PAGES = ['/office/', '/auth/', '/files/', '/assets/'];
 
-export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
+/**
+ * The policy of the page: the app's own, with the page's inline scripts allowed by their hashes (the one
+ * that decides, before any other script, whether the launch image covers the start screen). Nothing else
+ * inline may run. Read from the file served, so a new deployment brings its own.
+ */
+const policies = new Map<string, { stamp: string; policy: string }>();
+function pagePolicy(file: string, policy: string): string {
+  const page = file.replace(/\.(br|gz)$/, '');
+  let stamp = '';
+  try {
+    const st = fs.statSync(page);
+    stamp = `${st.mtimeMs}:${st.size}`;
+  } catch {
+    return policy;
+  }
+  const known = policies.get(page);
+  if (known?.stamp === stamp) return known.policy;
+  const html = fs.readFileSync(page, 'utf8');
+  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1] ?? '').digest('base64')}'`,
+  );
+  const own = hashes.length ? policy.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`) : policy;
+  policies.set(page, { stamp, policy: own });
+  return own;
+}
+
+export async function serveClient(app: FastifyInstance, clientDir: string, policy?: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: path.resolve(clientDir),
     prefix: '/',
@@ -29,9 +57,10 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     dotfiles: 'deny',
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res) {
+    setHeaders(res, file) {
       const pathname = res.request.url.split('?')[0] ?? '';
       res.header('Cache-Control', pathname.startsWith('/assets/') ? ASSET_CACHE : PAGE_CACHE);
+      if (policy && path.basename(file).startsWith(PAGE)) res.header('Content-Security-Policy', pagePolicy(file, policy));
     },
   });
   for (const route of screens.keys()) app.get(`/${route}`, (_req, reply) => reply.sendFile(PAGE));
