@@ -85,13 +85,16 @@ function appIcons(): Plugin {
 }
 
 /**
- * Runs before any script on a launch with a stored login (the page's policy allows exactly this script by
- * its hash, see server/src/http/client.ts): the start screen would move on at once, so the launch image
- * covers it from the first paint until the screen that stays is up (main.ts).
+ * Runs before any other script (the page's policy allows exactly this one by its hash, see
+ * server/src/http/client.ts). On a launch with a stored login the start screen would move on at once, so
+ * the launch image covers it from the first paint until the screen that stays is up (main.ts). A tap on
+ * "立刻开启" before the app's code has arrived is kept, and carried out once it has (main.ts).
  */
 export const LAUNCH_SCRIPT =
   'try{var s=JSON.parse(localStorage.getItem("user")||"null");' +
-  'if(s&&typeof s.access_token=="string"&&s.access_token)document.documentElement.classList.add("launching")}catch(e){}';
+  'if(s&&typeof s.access_token=="string"&&s.access_token)document.documentElement.classList.add("launching")}catch(e){}' +
+  'document.addEventListener("click",function t(e){var b=e.target;' +
+  'if(b&&b.closest&&b.closest(\'#app [data-route="pages/start/start"] button\')){window.__startTapped=1;document.removeEventListener("click",t,true)}},true);';
 
 /**
  * The start screen painted from the page itself, before any script: the shell with the start screen as the

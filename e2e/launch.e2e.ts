@@ -60,3 +60,16 @@ test('signed in, the launch image covers the start screen from the first paint, 
   await expect(page.locator('[data-route="pages/student/student"]')).toBeVisible();
   await expect(page.locator('#launch')).toHaveCount(0);
 });
+
+test('"立刻开启" tapped before the app\'s code has arrived opens the login form once it has, once', async ({ page }) => {
+  const release = await holdEntry(page);
+  const entry = page.waitForRequest('**/assets/index-*.js');
+  await page.goto('/', { waitUntil: 'commit' });
+  await entry;
+  await page.getByRole('button', { name: '立刻开启' }).click();
+  release();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await expect(page.locator('[data-route="pages/index/login/login"]')).toHaveCount(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('button', { name: '立刻开启' })).toBeVisible();
+});

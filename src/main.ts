@@ -85,6 +85,11 @@ onStackChanged(() => {
 });
 void stack
   .relaunch(`/${START}`)
+  .then(() => {
+    // "立刻开启" tapped while only the page was there (index.html's script kept it)
+    const early = (window as { __startTapped?: number }).__startTapped === 1;
+    if (early && stack.top?.route === START && sessionToken() === undefined) platform().push('/pages/index/login/login');
+  })
   .then(settled)
   .then(() => {
     launchSettled();
