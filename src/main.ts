@@ -29,6 +29,12 @@ const TAB_ICONS: Record<(typeof tabBar)[number]['icon'], readonly [string, strin
   my: [myNormal, myActive],
 };
 
+function whenIdle(fn: () => void): void {
+  const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  if (idle) idle(fn, { timeout: 1000 });
+  else setTimeout(fn, 50);
+}
+
 installPlatform(createWebPlatform());
 configureShell({
   appName: APP_NAME,
@@ -36,10 +42,11 @@ configureShell({
   async view(screen) {
     const def = screen as ScreenDef;
     const view = await loadView(def);
-    // Fetched once this screen is on show (moved in and painted), so that they never hold it back.
+    // Fetched once this screen is on show (moved in and painted) and the browser is idle, so that neither
+    // their download nor the running of their code holds its first frames back.
     void stack.idle().then(() =>
       requestAnimationFrame(() =>
-        setTimeout(() => {
+        whenIdle(() => {
           for (const g of def.preload ?? []) void loadGroup(g);
           // toasts and dialogs come with the first screen that may need them: not the start screen, which has none
           if (def.route !== START) warmUpUi();
