@@ -155,7 +155,8 @@ async function repeatRun(browser, url) {
   try {
     const first = await context.newPage();
     await first.goto('/');
-    await first.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    // a build without a worker is launched again from the browser's cache alone
+    await first.evaluate(`Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 15000))])`);
     await first.close();
     const page = await context.newPage();
     await page.addInitScript(observePaints);

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { linked, rebuild, type Place } from './comeback';
 import { plainArg } from './utils/handover';
+import { addressOf } from './platform/web/address';
+import { editorQuery } from './pagesCardSet/whiteList/entry';
+import { payInfoQuery } from './utils/payInfo';
+import { itemQuery } from './components/logistics/handover';
 
 const at = (route: string, query: Record<string, string> = {}): Place => ({ route, query });
 const routes = (ps: Place[]) => ps.map((p) => p.route);
@@ -65,5 +69,18 @@ describe('what an address may show', () => {
     ['a long text', 'x'.repeat(41), false],
   ])('%s: %s', (_what, value, plain) => {
     expect(plainArg(value)).toBe(plain);
+  });
+});
+
+describe('the address of a screen', () => {
+  const rules = { entry: 'pages/start/start', inAddress: (_name: string, value: string) => plainArg(value) };
+  it.each([
+    ['the start screen is the plain launch', at('pages/start/start'), '/'],
+    ['a screen with plain arguments', at('pagesOffice/leaveQuery/leaveQuery', { status: '1', date: '2025-03-12' }), '/pagesOffice/leaveQuery/leaveQuery?status=1&date=2025-03-12'],
+    ['the white-list editor: its index, never the entry with its phone numbers', at('pagesCardSet/whiteList/setWhite/setWhite', editorQuery(2, { phone: '13800138000' })), '/pagesCardSet/whiteList/setWhite/setWhite?index=2'],
+    ['the payment: never the hand-over', at('pagesMine/payment/payment', payInfoQuery(200)), '/pagesMine/payment/payment'],
+    ['a request detail: never the record', at('pagesManage/sup_cart/detail/detail', itemQuery({ id: 3, applicantName: '张老师' })), '/pagesManage/sup_cart/detail/detail'],
+  ])('%s', (_what, place, address) => {
+    expect(addressOf(place, rules)).toBe(address);
   });
 });
