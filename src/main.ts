@@ -1,4 +1,4 @@
-import { createSSRApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform, warmUpUi } from '@/platform/web';
 import { configureShell, onMoveFailed, onStackChanged, onUnknownRoute, stack } from '@/platform/web/shell';
@@ -67,9 +67,9 @@ onMoveFailed(() => {
 window.addEventListener('vite:preloadError', reloadIfStale);
 launch();
 startAddress({ entry: START, inAddress: (_name, value) => plainArg(value), rebuild, linked, signedIn: sessionToken() !== undefined });
-// The page holds the start screen as this first render draws it (prerendered at build time): the app
-// takes that markup over rather than drawing it again.
-const app = createSSRApp(Shell);
+// The built page holds the start screen as this first render draws it (prerendered): the app takes that
+// markup over rather than drawing it again. The page of `npm run dev` holds none.
+const app = (document.getElementById('app')?.firstElementChild ? createSSRApp : createApp)(Shell);
 // An error in a view is logged and the screen stays; only the code's own words are logged, never data.
 app.config.errorHandler = (err, instance, info) => {
   const name = instance?.$options.name ?? instance?.$options.__name ?? 'view';
