@@ -29,6 +29,11 @@ const TAB_ICONS: Record<(typeof tabBar)[number]['icon'], readonly [string, strin
   my: [myNormal, myActive],
 };
 
+/** After the screen's first two frames: the one that shows it and the one that settles it. */
+function afterFrames(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(fn));
+}
+
 function whenIdle(fn: () => void): void {
   const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
   if (idle) idle(fn, { timeout: 1000 });
@@ -45,7 +50,7 @@ configureShell({
     // Fetched once this screen is on show (moved in and painted) and the browser is idle, so that neither
     // their download nor the running of their code holds its first frames back.
     void stack.idle().then(() =>
-      requestAnimationFrame(() =>
+      afterFrames(() =>
         whenIdle(() => {
           for (const g of def.preload ?? []) void loadGroup(g);
           // toasts and dialogs come with the first screen that may need them: not the start screen, which has none
