@@ -269,7 +269,25 @@ async function heapAndDom(page, cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  return { heap: heap.usedSize, code: await compiledCode(cdp), nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+/** Bytes of the engine's own compiled code (bytecode, optimised code) in a heap snapshot: no object of the app. */
+async function compiledCode(cdp) {
+  const chunks = [];
+  const take = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snap = JSON.parse(chunks.join(''));
+  const fields = snap.snapshot.meta.node_fields;
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = snap.snapshot.meta.node_types[typeAt].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += width) if (snap.nodes[i + typeAt] === code) bytes += snap.nodes[i + sizeAt];
+  return bytes;
 }
 
 async function cycles(page, cdp) {
@@ -349,6 +367,7 @@ const rows = [
   ['append a page at 20 / 1000 / 2000 rows (4× CPU)', `${ms(append[20])} / ${ms(append[1000])} / ${ms(append[2000])}`, '< 300 ms at 2000', append[2000] < 300],
   ['  at 2000 rows against at 20', `${(append[2000] / append[20]).toFixed(2)} ×`, '≤ 1.5 ×', append[2000] / append[20] <= 1.5],
   [`${CYCLES} push/pop cycles: JS heap after GC`, `${mb(leak.before.heap)} → ${mb(leak.after.heap)} (${signed(leak.after.heap - leak.before.heap, mb)})`, '≤ +0.5 MB', leak.after.heap - leak.before.heap <= 0.5 * 1024 * 1024],
+  ['  of which the engine\'s compiled code (bytecode, optimised code)', `${signed(leak.after.code - leak.before.code, mb)}; the rest ${signed(leak.after.heap - leak.before.heap - (leak.after.code - leak.before.code), mb)}`, '—', null],
   [`${CYCLES} push/pop cycles: DOM nodes`, `${leak.before.nodes} → ${leak.after.nodes} (${signed(leak.after.nodes - leak.before.nodes, String)})`, '+0', leak.after.nodes - leak.before.nodes <= 0],
   [`${CYCLES} push/pop cycles: listeners`, `${leak.before.listeners} → ${leak.after.listeners} (${signed(leak.after.listeners - leak.before.listeners, String)})`, '+0', leak.after.listeners - leak.before.listeners <= 0],
 ];
