@@ -1,11 +1,12 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { fileURLToPath, URL } from 'node:url';
+import { fileURLToPath, pathToFileURL, URL } from 'node:url';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The browser's theme colour (index.html's `%BRAND_COLOUR%`) is `--q-primary` of src/styles/theme.css,
@@ -83,6 +84,65 @@ function appIcons(): Plugin {
   };
 }
 
+/**
+ * Runs before any other script (the page's policy allows exactly this one by its hash, see
+ * server/src/http/client.ts). On a launch with a stored login the start screen would move on at once, so
+ * the launch image covers it from the first paint until the screen that stays is up (main.ts). A tap on
+ * "立刻开启" before the app's code has arrived is kept, and carried out once it has (main.ts).
+ */
+export const LAUNCH_SCRIPT =
+  'try{var s=JSON.parse(localStorage.getItem("user")||"null");' +
+  'if(s&&typeof s.access_token=="string"&&s.access_token)document.documentElement.classList.add("launching")}catch(e){}' +
+  'document.addEventListener("click",function t(e){var b=e.target;' +
+  'if(b&&b.closest&&b.closest(\'#app [data-route="pages/start/start"] button\')){window.__startTapped=1;document.removeEventListener("click",t,true)}},true);';
+
+/**
+ * The start screen painted from the page itself, before any script: the shell with the start screen as the
+ * app's first render draws it, rendered at build time from the same components (src/prerender.ts), with
+ * the entry's styles in the page, so the first paint needs no other request. The app takes the markup over
+ * as it mounts (hydration), so nothing is drawn twice and nothing moves.
+ */
+function prerenderStart(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'prerender-start',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const outDir = join(root, 'node_modules', '.quillon', 'prerender');
+        await build({
+          configFile: false,
+          root,
+          logLevel: 'warn',
+          mode: 'production',
+          resolve: { alias: { '@': join(root, 'src') } },
+          plugins: [vue()],
+          build: { ssr: 'src/prerender.ts', outDir, emptyOutDir: true, minify: false, rollupOptions: { output: { entryFileNames: 'prerender.mjs' } } },
+        });
+        const mod = (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href + '?t=' + Date.now())) as { render(): Promise<string> };
+        const markup = await mod.render();
+        // the entry's styles stand in the page: the first paint waits for no style sheet
+        let out = html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/index-[^"]+\.css)"[^>]*>/, (_tag, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== 'asset') throw new Error(`prerender: no entry style sheet ${file} in the bundle`);
+          // the file stays: a lazy screen that imports from the entry names it among its styles
+          return `<style>${String(asset.source).trim()}</style>`;
+        });
+        if (out === html) throw new Error('prerender: the page names no entry style sheet; look at this plugin again');
+        out = out.replace('<div id="app"></div>', `<div id="app">${markup}</div>`);
+        if (!out.includes(markup)) throw new Error('prerender: the page has no empty <div id="app"></div>');
+        return out.replace('</title>', `</title>\n    <script>${LAUNCH_SCRIPT}</script>`);
+      },
+    },
+  };
+}
+
 /** Writes which modules went into which chunk, for the size budget check. */
 function chunkReport(): Plugin {
   return {
@@ -141,7 +201,8 @@ function precompress(): Plugin {
     configResolved(config: ResolvedConfig) {
       outDir = join(config.root, config.build.outDir);
     },
-    closeBundle() {
+    // after the service worker is written, so that it goes compressed too
+    closeBundle: { order: 'post', sequential: true, handler() {
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((name) => {
           const p = join(dir, name);
@@ -156,14 +217,48 @@ function precompress(): Plugin {
         if (br.length < raw.length) writeFileSync(file + '.br', br);
         if (gz.length < raw.length) writeFileSync(file + '.gz', gz);
       }
-    },
+    } },
   };
+}
+
+/**
+ * The app shell for launches without network: a service worker (Workbox, through vite-plugin-pwa) that
+ * precaches the page, every group's code and styles, the icons and the manifest, and answers every
+ * navigation with the page. Nothing else: JSON replies (POST) and stored files (/files/) go to the network
+ * as they would without it, and keep their no-store.
+ *
+ * A new deployment installs beside the running one and waits: it is taken when the app is next launched
+ * with no page of the old one open, so a page never runs old and new code together and never reloads
+ * under the teacher. The page registers it itself once the first screen is up (platform/web/worker.ts).
+ */
+function appShell(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    // the manifest is our own (appIcons)
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      // hashed names need no revision of their own
+      dontCacheBustURLsMatching: /^assets\//,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(office|auth|files)\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+    },
+    integration: { closeBundleOrder: 'pre' },
+  });
 }
 
 const serverPort = process.env.PORT ?? '8080';
 
 export default defineConfig({
-  plugins: [vue(), brandColour(), vantIconFont(), appIcons(), precompress(), ...(process.env.SIZE_REPORT ? [chunkReport()] : [])],
+  plugins: [vue(), brandColour(), vantIconFont(), appIcons(), prerenderStart(), ...appShell(), precompress(), ...(process.env.SIZE_REPORT ? [chunkReport()] : [])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {

@@ -1,6 +1,14 @@
 // The phone benchmark, in Chromium over CDP against the real server and the built client (npm run bench):
-// cold loads under Slow 4G with a 4× slower CPU, sign-in, tab switches, the leave list, and 200 screen
-// cycles for leaks. Prints one table; not part of npm test. RUNS=<n> sets the number of cold loads (≥ 9).
+// cold loads under Slow 4G with a 4× slower CPU side by side with a bare page of the same stack (Vue and
+// Vant, one login form, served gzip), a repeat launch from the service worker, sign-in, tab switches, the
+// leave list, and 200 screen cycles for leaks. Prints one table; not part of npm test. RUNS=<n> sets the
+// number of cold loads (≥ 9).
+import { build } from 'vite';
+import { createServer } from 'node:http';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { kB, launchChromium, networkLog, networkQuiet, phoneContext, startAppServer } from './lib/browser.mjs';
 import { addPendingLeaves, TEACHER } from './lib/data.mjs';
 
@@ -71,16 +79,102 @@ async function throttle(cdp, network, cpu) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
 }
 
+/** In every page: the latest LCP candidate, and the layout shifts added up (CLS). */
+function observePaints() {
+  window.__lcp = 0;
+  window.__cls = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+}
+
+const MIME = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
+
+/** The bare page, built by Vite from scripts/bare/ and served gzip from loopback as a plain server would. */
+async function serveBare() {
+  const outDir = mkdtempSync(join(tmpdir(), 'quillon-bare-'));
+  await build({
+    configFile: false,
+    root: 'scripts/bare',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: ['es2020', 'chrome88', 'safari15'], modulePreload: { polyfill: false } },
+  });
+  const files = new Map();
+  const walk = (dir) => readdirSync(dir).forEach((n) => (statSync(join(dir, n)).isDirectory() ? walk(join(dir, n)) : files.set(join(dir, n).slice(outDir.length), readFileSync(join(dir, n)))));
+  walk(outDir);
+  const server = createServer((req, res) => {
+    const path = req.url === '/' ? '/index.html' : (req.url ?? '').split('?')[0];
+    const body = files.get(path);
+    if (!body) {
+      res.writeHead(404).end();
+      return;
+    }
+    const text = /\.(html|js|css|svg)$/.test(path);
+    res.writeHead(200, {
+      'Content-Type': MIME[extname(path)] ?? 'application/octet-stream',
+      'Cache-Control': path === '/index.html' ? 'no-cache' : 'public, max-age=31536000, immutable',
+      ...(text ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
+    });
+    res.end(text ? gzipSync(body, { level: 9 }) : body);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    stop: () => new Promise((resolve) => server.close(() => resolve(rmSync(outDir, { recursive: true, force: true })))),
+  };
+}
+
+/** A paint's figures once `selector` is shown: LCP and CLS so far. */
+async function paintsWhen(page, selector) {
+  await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
+  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+  return page.evaluate('({ lcp: window.__lcp, cls: window.__cls })');
+}
+
+/** The bare page, cold, on the same emulated phone and network. */
+async function bareRun(browser, url) {
+  const context = await phoneContext(browser, url);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(observePaints);
+    const { cdp } = await networkLog(page);
+    await throttle(cdp, SLOW_4G, CPU);
+    await page.goto('/', { waitUntil: 'commit' });
+    return (await paintsWhen(page, 'button[type="submit"]')).lcp;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The start screen launched again once the service worker keeps the app shell, on the same network. */
+async function repeatRun(browser, url) {
+  const context = await phoneContext(browser, url);
+  try {
+    const first = await context.newPage();
+    await first.goto('/');
+    // a build without a worker is launched again from the browser's cache alone
+    await first.evaluate(`Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 15000))])`);
+    await first.close();
+    const page = await context.newPage();
+    await page.addInitScript(observePaints);
+    const { cdp } = await networkLog(page);
+    await throttle(cdp, SLOW_4G, CPU);
+    await page.goto('/', { waitUntil: 'commit' });
+    const paints = await paintsWhen(page, 'button.go');
+    return { ...paints, fromWorker: await page.evaluate('navigator.serviceWorker.controller !== null') };
+  } finally {
+    await context.close();
+  }
+}
+
 async function coldRun(browser, url) {
   const context = await phoneContext(browser, url);
   try {
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      window.__lcp = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__lcp = e.startTime;
-      }).observe({ type: 'largest-contentful-paint', buffered: true });
-    });
+    await page.addInitScript(observePaints);
     const log = await networkLog(page);
     const { cdp } = log;
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
@@ -93,6 +187,7 @@ async function coldRun(browser, url) {
     await page.getByRole('button', { name: '立刻开启' }).waitFor();
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     out.lcp = await page.evaluate(() => window.__lcp);
+    out.cls = await page.evaluate(() => window.__cls);
     const all = [...log.requests.values()];
     const doc = all.find((r) => r.type === 'Document');
     const byLcp = all.filter((r) => (r.start - doc.start) * 1000 <= out.lcp);
@@ -174,7 +269,25 @@ async function heapAndDom(page, cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  return { heap: heap.usedSize, code: await compiledCode(cdp), nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+/** Bytes of the engine's own compiled code (bytecode, optimised code) in a heap snapshot: no object of the app. */
+async function compiledCode(cdp) {
+  const chunks = [];
+  const take = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snap = JSON.parse(chunks.join(''));
+  const fields = snap.snapshot.meta.node_fields;
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = snap.snapshot.meta.node_types[typeAt].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += width) if (snap.nodes[i + typeAt] === code) bytes += snap.nodes[i + sizeAt];
+  return bytes;
 }
 
 async function cycles(page, cdp) {
@@ -192,6 +305,7 @@ async function cycles(page, cdp) {
 }
 
 const server = await startAppServer();
+const bare = await serveBare();
 const browser = await launchChromium();
 const runs = [];
 let append;
@@ -199,7 +313,12 @@ let leak;
 try {
   const pending = addPendingLeaves(server.dataDir, LEAVE_ROWS);
   for (let i = 0; i < RUNS; i++) {
+    // side by side: the bare page and the app, cold, one after the other in each round
+    const bareLcp = await bareRun(browser, bare.url);
+    const repeat = await repeatRun(browser, server.url);
     const { out, page, cdp, context } = await coldRun(browser, server.url);
+    out.bareLcp = bareLcp;
+    out.repeat = repeat;
     runs.push(out);
     if (i === RUNS - 1) {
       append = { 20: await appendAt(page, cdp, 20) };
@@ -215,6 +334,7 @@ try {
 } finally {
   await browser.close();
   await server.stop();
+  await bare.stop();
 }
 
 const m = (pick) => median(runs.map(pick));
@@ -229,8 +349,14 @@ const first = median(runs.flatMap((r) => r.firstVisit));
 const cached = median(runs.flatMap((r) => r.cached));
 const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`;
 const signed = (d, f) => (d >= 0 ? '+' : '') + f(d);
+const bareLcp = m((r) => r.bareLcp);
+const repeatLcp = m((r) => r.repeat.lcp);
+const cls = Math.max(...runs.map((r) => r.cls), ...runs.map((r) => r.repeat.cls));
 const rows = [
   ['start screen, cold (Slow 4G, 4× CPU)', `LCP ${ms(lcp)}; ${kB(m((r) => r.lcpBytes))} in ${m((r) => r.lcpRequests)} requests; floor ${ms(lcpFloor)}; ratio ${(m((r) => r.lcp / r.lcpFloor)).toFixed(2)}`, 'LCP ≤ 1.2 × floor', m((r) => r.lcp / r.lcpFloor) <= 1.2],
+  ['  against the bare page (Vue + Vant login form, gzip)', `bare LCP ${ms(bareLcp)}; ratio ${(lcp / bareLcp).toFixed(2)}`, '≤ 0.80 × the bare page', lcp / bareLcp <= 0.8],
+  ['  layout shift until the login form (CLS, worst run)', cls.toFixed(3), '0', cls === 0],
+  ['start screen, repeat launch with the worker (Slow 4G, 4× CPU)', `LCP ${ms(repeatLcp)}${runs.every((r) => r.repeat.fromWorker) ? '' : ' (not all from the worker!)'}`, '≤ 500 ms', repeatLcp <= 500 && runs.every((r) => r.repeat.fromWorker)],
   ['  fetched on the start screen after LCP', `${m((r) => r.startIdle)} requests`, 'none (feedback code waits for the login form)', m((r) => r.startIdle) === 0],
   ['login form, tapped for at once', `usable at ${ms(form)} (${ms(m((r) => r.formTap))} after the tap); ${kB(m((r) => r.formBytes))} in ${m((r) => r.formRequests)} requests; floor ${ms(formFloor)}`, 'nothing fetched for it after the tap', runs.every((r) => r.formRequests === r.lcpRequests)],
   ['  fetched while the login form is up', `${kB(m((r) => r.aheadBytes))} in ${m((r) => r.aheadRequests)} requests`, '—', null],
@@ -239,7 +365,9 @@ const rows = [
   ['tab switch, cached (4× CPU)', ms(cached), '< 100 ms', cached < 100],
   ['leave list, first page (4× CPU)', ms(m((r) => r.leaveFirst)), '—', null],
   ['append a page at 20 / 1000 / 2000 rows (4× CPU)', `${ms(append[20])} / ${ms(append[1000])} / ${ms(append[2000])}`, '< 300 ms at 2000', append[2000] < 300],
+  ['  at 2000 rows against at 20', `${(append[2000] / append[20]).toFixed(2)} ×`, '≤ 1.5 ×', append[2000] / append[20] <= 1.5],
   [`${CYCLES} push/pop cycles: JS heap after GC`, `${mb(leak.before.heap)} → ${mb(leak.after.heap)} (${signed(leak.after.heap - leak.before.heap, mb)})`, '≤ +0.5 MB', leak.after.heap - leak.before.heap <= 0.5 * 1024 * 1024],
+  ['  of which the engine\'s compiled code (bytecode, optimised code)', `${signed(leak.after.code - leak.before.code, mb)}; the rest ${signed(leak.after.heap - leak.before.heap - (leak.after.code - leak.before.code), mb)}`, '—', null],
   [`${CYCLES} push/pop cycles: DOM nodes`, `${leak.before.nodes} → ${leak.after.nodes} (${signed(leak.after.nodes - leak.before.nodes, String)})`, '+0', leak.after.nodes - leak.before.nodes <= 0],
   [`${CYCLES} push/pop cycles: listeners`, `${leak.before.listeners} → ${leak.after.listeners} (${signed(leak.after.listeners - leak.before.listeners, String)})`, '+0', leak.after.listeners - leak.before.listeners <= 0],
 ];

@@ -1,8 +1,9 @@
 // The cold-start budget, in bytes the server really sends: the built client served by the real server,
 // loaded in Chromium with the phone profile, the start screen and then the login form.
 // Run after `SIZE_REPORT=1 vite build` (npm run size does both).
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { fromNetwork, kB, launchChromium, networkLog, networkQuiet, phoneContext, startAppServer } from './lib/browser.mjs';
 
 const BUDGET = { js: 45 * 1024, css: 8 * 1024, requests: 4, uncompressed: 1024 };
@@ -14,7 +15,7 @@ const chunks = JSON.parse(readFileSync('dist-chunks.json', 'utf8'));
 const entry = Object.entries(chunks).find(([, c]) => c.isEntry);
 if (!entry) throw new Error('no entry chunk');
 const root = process.cwd();
-const allowed = /^src\/(main\.ts|app\.ts|api\/writes\.ts|pages\.ts|routes\.ts|env\.d\.ts|platform\/(index|stack|feedback)\.ts|platform\/web\/(index|shell|retryImport|staleBuild)\.ts|platform\/web\/(Shell|ScreenHost)\.vue|utils\/|styles\/|static\/|pages\/start\/|pages\/index\/login\/)/;
+const allowed = /^src\/(main\.ts|app\.ts|api\/writes\.ts|pages\.ts|routes\.ts|env\.d\.ts|platform\/(index|stack|feedback)\.ts|platform\/web\/(index|shell|address|worker|retryImport|staleBuild)\.ts|comeback\.ts|platform\/web\/(Shell|ScreenHost)\.vue|utils\/|styles\/|static\/|pages\/start\/|pages\/index\/login\/)/;
 const misplaced = entry[1].modules
   .map((m) => m.split('?')[0])
   .filter((m) => m && !m.startsWith('\0'))
@@ -27,6 +28,13 @@ const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const refs = [...html.matchAll(/<(script|link)\b[^>]*?(?:src|href)="([^"]+)"[^>]*>/g)]
   .filter((m) => m[1] === 'script' || /rel="(stylesheet|modulepreload)"/.test(m[0]))
   .map((m) => m[2]);
+
+// The styles the page carries itself (the start screen is painted from the page): counted as CSS, at what
+// they add to the compressed page.
+const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+const inlineCssBytes = inlineCss ? brotliCompressSync(inlineCss).length : 0;
+// The service worker is fetched by no markup: it is registered once the first screen is up, off the critical path.
+if (refs.some((r) => /\bsw\.js$/.test(r))) faults.push('the page names the service worker: it must stay off the critical path');
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/;
 const isFont = (r) => r.type === 'Font' || /\.(woff2?|ttf|otf|eot)(\?|$)/.test(r.url);
@@ -66,7 +74,7 @@ try {
 
   const sum = (rs, pick) => rs.filter(pick).reduce((n, r) => n + r.bytes, 0);
   const js = sum(onPath, (r) => r.type === 'Script' || /\.js$/.test(r.url));
-  const css = sum(onPath, (r) => r.type === 'Stylesheet' || /\.css$/.test(r.url));
+  const css = sum(onPath, (r) => r.type === 'Stylesheet' || /\.css$/.test(r.url)) + inlineCssBytes;
   const beforeForm = first.filter((r) => r.phase === 'start');
   const afterForm = first.filter((r) => r.phase !== 'start');
 
@@ -113,7 +121,13 @@ const row = (r) =>
 console.log(`entry chunk: ${entry[0]}`);
 console.log('critical path (the page and what its markup names), as sent:');
 for (const r of report.onPath) console.log(row(r));
-console.log(`  JS ${kB(report.js)} (budget ${kB(BUDGET.js)}), CSS ${kB(report.css)} (budget ${kB(BUDGET.css)}), ${report.onPath.length} requests (budget ${BUDGET.requests})`);
+console.log(`  JS ${kB(report.js)} (budget ${kB(BUDGET.js)}), CSS ${kB(report.css)} (budget ${kB(BUDGET.css)}; ${kB(inlineCssBytes)} of it in the page), ${report.onPath.length} requests (budget ${BUDGET.requests})`);
+const sw = join(dist, 'sw.js');
+if (existsSync(sw)) {
+  const shell = [...readFileSync(sw, 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => join(dist, m[1]));
+  const bytes = shell.reduce((n, f) => n + (existsSync(f + '.br') ? readFileSync(f + '.br').length : existsSync(f) ? readFileSync(f).length : 0), 0);
+  console.log(`service worker: registered once the first screen is up; keeps ${shell.length} files of the app shell (${kB(bytes)} compressed, fetched in the background)`);
+}
 const total = (rs) => kB(rs.reduce((n, r) => n + r.bytes, 0));
 console.log(`until the login form is usable: ${report.beforeForm.length} requests, ${total(report.beforeForm)}; no font, no other origin`);
 console.log(`while the login form is up (fetched ahead): ${report.afterForm.length} requests, ${total(report.afterForm)}`);

@@ -4,7 +4,7 @@
  * `src/pagesOffice/leaveQuery/leaveQuery.vue` (view) beside `leaveQuery.ts` (view model). The views
  * themselves are found by `pages.ts`; the tabs' tiles and their badges by `components/tabBadges`.
  */
-import type { CounterField } from '@/api';
+import type { CounterField } from './api';
 
 export const APP_NAME = 'Quillon教师端';
 
@@ -120,12 +120,4 @@ export function viewsByRoute<View>(group: LoadGroup, files: Record<string, View>
 
 export function screenTitle(def: ScreenDef): string {
   return def.title ?? APP_NAME;
-}
-
-// Screen moves take only these routes, with or without the leading "/".
-declare module '@/platform' {
-  interface RouteRegistry {
-    route: Route;
-    tab: TabRoute;
-  }
 }

@@ -19,7 +19,7 @@ import { loggerOption, type LoggerOption } from './http/logging.js';
 import { originCheck } from './http/origin.js';
 import { RATE_LIMIT_TABLE, rateLimits } from './http/rateLimit.js';
 import { IDEMPOTENCY_TABLE } from './core/idempotency.js';
-import { securityHeaders } from './http/securityHeaders.js';
+import { CONTENT_SECURITY_POLICY, securityHeaders } from './http/securityHeaders.js';
 
 export { OFFICE_PREFIX } from './core/mount.js';
 
@@ -102,12 +102,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(originCheck);
   await app.register(health, { db: opened.db });
   await app.register(rateLimits, { db: opened.db, now });
-  await app.register(errors, { protectedPrefix: OFFICE_PREFIX, signedIn: ctx.sessions.authenticate });
+  // with the client served, an address no route has is the app's page for a browser (the app opens as a plain launch)
+  await app.register(errors, { protectedPrefix: OFFICE_PREFIX, signedIn: ctx.sessions.authenticate, page: options.clientDir !== undefined });
 
   const given = (options.settings ?? {}) as Record<string, object | undefined>;
   for (const domain of domains) await mount(app, domain, ctx, { ...(domain.settings as object), ...given[domain.name] });
 
-  if (options.clientDir) await serveClient(app, options.clientDir);
+  if (options.clientDir) await serveClient(app, options.clientDir, CONTENT_SECURITY_POLICY);
 
   return app;
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -92,6 +93,51 @@ describe('the built client', () => {
   });
 });
 
+describe('addresses of the app', () => {
+  const page = (url: string, accept = 'text/html,application/xhtml+xml') =>
+    server.app.inject({ method: 'GET', url, headers: { accept, 'accept-encoding': 'br' } });
+
+  it.each([
+    ['a screen', '/pagesOffice/leaveQuery/leaveQuery'],
+    ['a screen with plain arguments', '/pagesCardSet/whiteList/setWhite/setWhite?index=2'],
+    ['a tab', '/pages/mine/mine'],
+  ])('%s is answered with the app page, as a reload or a link needs', async (_what, url) => {
+    const res = await page(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(PAGE);
+  });
+
+  it('an address no screen has gets the app page as a 404, so the app opens as a plain launch', async () => {
+    for (const url of ['/nowhere', '/pagesOffice/leaveQuery', '/pages/student/student/extra?x=1']) {
+      const res = await page(url);
+      expect(res.statusCode).toBe(404);
+      expect(brotliDecompressSync(res.rawPayload).toString()).toBe(PAGE);
+    }
+  });
+
+  it.each([
+    ['a JSON path', '/office/teacher/nothing/here'],
+    ['a sign-in path', '/auth/client/nothing'],
+    ['a stored file', '/files/none'],
+    ['a missing asset', '/assets/index-Gone1234.js'],
+    ['a missing file at the top', '/robots.txt'],
+  ])('%s keeps its JSON answer, never the page', async (_what, url) => {
+    const res = await page(url);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.headers['content-type']).toMatch(/application\/json/);
+    expect(res.json().success).toBe(false);
+  });
+
+  it('a request that asks for no page is not given one', async () => {
+    const res = await page('/nowhere', 'application/json');
+    expect(res.statusCode).toBe(404);
+    expect(res.json().success).toBe(false);
+  });
+});
+
 describe('JSON replies', () => {
   it('go compressed above 1 kB and as they are below it', async () => {
     const token = await server.login();
@@ -113,5 +159,33 @@ describe('JSON replies', () => {
     const summary = await post('/office/teacher/v2/read/statistic', {});
     expect(summary.headers['content-encoding']).toBeUndefined();
     expect(summary.json().success).toBe(true);
+  });
+});
+
+describe('the page\'s policy', () => {
+  const SCRIPT_TEXT = 'document.documentElement.classList.add("launching")';
+  let own: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-client-'));
+    writeClient(dir);
+    fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><head><script>${SCRIPT_TEXT}</script></head></html>`);
+    own = await startServer({ clientDir: dir });
+  });
+  afterAll(async () => {
+    await own.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('lets the page\'s own inline script run by its hash, and no other; every other reply keeps the app\'s policy', async () => {
+    const hash = `'sha256-${createHash('sha256').update(SCRIPT_TEXT).digest('base64')}'`;
+    for (const url of ['/', '/pages/mine/mine']) {
+      const policy = String((await own.app.inject({ method: 'GET', url })).headers['content-security-policy']);
+      expect(policy).toContain(`script-src 'self' ${hash};`);
+      expect(policy).not.toContain('unsafe-inline\'; object');
+      expect(policy).toContain("object-src 'none'");
+    }
+    const asset = await own.app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js' });
+    expect(asset.headers['content-security-policy']).toMatch(/script-src 'self';/);
   });
 });

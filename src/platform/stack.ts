@@ -16,6 +16,11 @@ import { createScreenContext, emitScreen, type Query, type ScreenContext } from 
 
 export interface StackEntry {
   readonly key: number;
+  /**
+   * Names the screen across reloads of the page (the browser's history keeps it): a tab by its route, as
+   * there is one of each; any other screen by what its move gave, else a name of its own.
+   */
+  readonly id: string;
   readonly route: string;
   readonly tab: boolean;
   readonly ctx: ScreenContext;
@@ -33,8 +38,15 @@ export interface StackHost<Def> {
   unknownRoute(route: string): void;
   /** A move failed, most often because a screen's code could not be loaded; the stack is as it was. */
   moveFailed(error: unknown): void;
-  /** The visible stack changed. */
-  changed(): Promise<void> | void;
+  /** The visible stack changed, by a move of this kind. */
+  changed(kind: MoveKind): Promise<void> | void;
+}
+
+export type MoveKind = 'push' | 'pop' | 'replace' | 'switchTab' | 'relaunch';
+
+export interface MoveOptions {
+  /** The screen's id, when it comes back (a reload, the browser's forward); else it gets a new one. */
+  id?: string;
 }
 
 export function normalizeRoute(route: string): { route: string; query: Query } {
@@ -56,7 +68,11 @@ export class ScreenStack<Def> {
   private nextKey = 1;
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly host: StackHost<Def>) {}
+  /** `idPrefix` keeps the ids of two loads of the page apart. */
+  constructor(
+    private readonly host: StackHost<Def>,
+    private readonly idPrefix = '',
+  ) {}
 
   get top(): StackEntry | undefined {
     return this.entries[this.entries.length - 1];
@@ -67,12 +83,12 @@ export class ScreenStack<Def> {
     return this.queue;
   }
 
-  push(route: string, query: Query = {}): Promise<void> {
+  push(route: string, query: Query = {}, opts: MoveOptions = {}): Promise<void> {
     return this.enqueue(route, query, async (r, q, def) => {
-      const entry = await this.make(r, q, def);
+      const entry = await this.make(r, q, def, opts.id);
       const old = this.top;
       this.entries = [...this.entries, entry];
-      await this.host.changed();
+      await this.host.changed('push');
       if (old) emitScreen(old.ctx, 'hide');
       this.arrive(entry);
     });
@@ -85,7 +101,7 @@ export class ScreenStack<Def> {
       const gone = this.entries.slice(-n).reverse();
       this.entries = this.entries.slice(0, -n);
       for (const e of gone) this.unload(e);
-      await this.host.changed();
+      await this.host.changed('pop');
       if (this.top) emitScreen(this.top.ctx, 'show');
     });
   }
@@ -96,7 +112,7 @@ export class ScreenStack<Def> {
       const old = this.top;
       this.entries = [...this.entries.slice(0, -1), entry];
       if (old) this.unload(old);
-      await this.host.changed();
+      await this.host.changed('replace');
       this.arrive(entry);
     });
   }
@@ -115,7 +131,7 @@ export class ScreenStack<Def> {
       this.entries = [tab];
       for (const e of pushed) this.unload(e);
       if (fresh) this.liveTabs.set(r, tab);
-      await this.host.changed();
+      await this.host.changed('switchTab');
       if (oldTab && oldTab !== tab) emitScreen(oldTab.ctx, 'hide');
       if (fresh) this.arrive(tab);
       else emitScreen(tab.ctx, 'show');
@@ -131,7 +147,7 @@ export class ScreenStack<Def> {
       for (const e of all) this.unload(e);
       if (entry.tab) this.liveTabs.set(r, entry);
       this.entries = [entry];
-      await this.host.changed();
+      await this.host.changed('relaunch');
       this.arrive(entry);
     });
   }
@@ -160,8 +176,10 @@ export class ScreenStack<Def> {
     return this.queue;
   }
 
-  private async make(route: string, query: Query, def: Def): Promise<StackEntry> {
-    const entry: StackEntry = { key: this.nextKey++, route, tab: this.host.isTab(def), ctx: createScreenContext(route, query) };
+  private async make(route: string, query: Query, def: Def, id?: string): Promise<StackEntry> {
+    const key = this.nextKey++;
+    const tab = this.host.isTab(def);
+    const entry: StackEntry = { key, id: tab ? route : (id ?? `${this.idPrefix}${key}`), route, tab, ctx: createScreenContext(route, query) };
     await this.host.build(entry, def);
     return entry;
   }

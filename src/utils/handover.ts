@@ -29,3 +29,13 @@ function decoded(text: string): string | undefined {
     return undefined;
   }
 }
+
+/**
+ * Whether a query argument may stand in the page's address, which the browser shows, keeps in its history
+ * and sends to the server with every reload: plain values only (ids, a mode, a date). A hand-over record or
+ * any free text (a name, a phone number, a file's name) stays out of it, in the history entry's own state.
+ */
+export function plainArg(value: string): boolean {
+  // seven digits in a row may be a phone number
+  return /^[\w.:-]{0,40}$/.test(value) && !/\d{7}/.test(value);
+}

@@ -10,6 +10,7 @@ import type { Socket } from 'node:net';
 import { EXPIRED_MESSAGE } from '../core/session.js';
 import { fail, HttpError } from './envelope.js';
 import { SECURITY_HEADERS } from './securityHeaders.js';
+import { sendPage, wantsPage } from './client.js';
 
 /** The message a refused request carries, by status; 5xx never says more than this. */
 function publicMessage(err: FastifyError | HttpError): string {
@@ -59,10 +60,12 @@ export interface ErrorOptions {
   /** paths under it need a session: an unknown one is 401 to a caller without one, as its known neighbours are */
   protectedPrefix: string;
   signedIn: (req: FastifyRequest) => boolean;
+  /** the client is served: a browser asking for a page at an unknown address gets the app's page */
+  page?: boolean;
 }
 
 export const errors = fp<ErrorOptions>(
-  async (app: FastifyInstance, { protectedPrefix, signedIn }) => {
+  async (app: FastifyInstance, { protectedPrefix, signedIn, page }) => {
     app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
       if (status >= 500) req.log.error({ err }, 'request failed');
@@ -71,6 +74,7 @@ export const errors = fp<ErrorOptions>(
     });
 
     app.setNotFoundHandler((req, reply) => {
+      if (page && wantsPage(req)) return sendPage(reply);
       const pathname = req.url.split('?')[0] ?? '';
       if (pathname.startsWith(`${protectedPrefix}/`) && !signedIn(req)) return reply.code(401).send(fail(EXPIRED_MESSAGE));
       return reply.code(404).send(fail('接口不存在'));

@@ -23,7 +23,7 @@ function host(pullDown: boolean) {
       return () => h('p', 'content');
     },
   });
-  const entry = { key: 7, route: 'pagesMine/cardManage/cardManage', tab: false, ctx: createScreenContext('pagesMine/cardManage/cardManage') };
+  const entry = { key: 7, id: '7', route: 'pagesMine/cardManage/cardManage', tab: false, ctx: createScreenContext('pagesMine/cardManage/cardManage') };
   const screen: ShownScreen = { entry, def: { route: entry.route, pullDown }, view };
   shell.built.set(entry.key, screen);
   shell.stack = [entry.key];
@@ -73,6 +73,20 @@ describe('pull-down refresh', () => {
     await drag(by);
     expect(pulls.n).toBe(0);
     expect(shell.refreshing.size).toBe(0);
+  });
+
+  it('a refresh whose reply lands while another screen is on show ends the spinner of the screen that started it', async () => {
+    const { wrapper, drag } = host(true);
+    await drag(80);
+    // another screen is pushed over the account while its refresh is out
+    const other = { key: 8, id: '8', route: 'pagesMine/cardManage/loss/loss', tab: false, ctx: createScreenContext('pagesMine/cardManage/loss/loss') };
+    shell.built.set(other.key, { entry: other, def: { route: other.route }, view: {} });
+    shell.stack = [7, 8];
+    stopPullDown();
+    expect(shell.refreshing.size).toBe(0);
+    shell.stack = [7];
+    await nextTick();
+    expect(wrapper.find('.pull').exists()).toBe(false);
   });
 
   it('a screen without pull-down ignores the drag', async () => {

@@ -1,10 +1,9 @@
 /**
- * The browser's screen stack: renders the stack through Shell.vue, keeps the browser history in
- * step (the back button or gesture pops one screen; at the bottom it leaves the app), and
- * carries titles, tab badges and each screen's scroll box.
+ * The browser's screen stack: renders the stack through Shell.vue and carries titles, tab badges and each
+ * screen's scroll box. The page's address and history follow it (address.ts).
  */
 import { markRaw, nextTick, reactive, shallowRef, type Component } from 'vue';
-import { ScreenStack, type StackEntry } from '../stack';
+import { ScreenStack, type MoveKind, type StackEntry } from '../stack';
 import { emitScreen } from '../index';
 
 /** What the shell needs to know of a registered screen. */
@@ -69,16 +68,12 @@ export const shell = reactive({
 const scrollers = new Map<number, HTMLElement>();
 const notice = shallowRef<(route: string) => void>(() => {});
 const failure = shallowRef<(error: unknown) => void>(() => {});
-const stackWatchers: (() => void)[] = [];
+const stackWatchers: ((kind: MoveKind) => void)[] = [];
 
-/** Runs `fn` after every change of the screens on show. */
-export function onStackChanged(fn: () => void): void {
+/** Runs `fn` after every change of the screens on show, with the kind of move that made it. */
+export function onStackChanged(fn: (kind: MoveKind) => void): void {
   stackWatchers.push(fn);
 }
-
-/** The depth of our own history entries, so that a browser back can be told from our own moves. */
-let depth = 0;
-let ignorePops = 0;
 
 export const stack = new ScreenStack<ShellScreen>({
   resolve: (route) => config.resolve(route),
@@ -99,14 +94,13 @@ export const stack = new ScreenStack<ShellScreen>({
   moveFailed(error) {
     failure.value(error);
   },
-  async changed() {
+  async changed(kind) {
     shell.stack = stack.entries.map((e) => e.key);
-    syncHistory();
-    for (const fn of stackWatchers) fn();
+    for (const fn of stackWatchers) fn(kind);
     await nextTick();
     updateDocumentTitle();
   },
-});
+}, `${Date.now().toString(36)}.`);
 
 export function onUnknownRoute(fn: (route: string) => void): void {
   notice.value = fn;
@@ -138,39 +132,6 @@ function updateDocumentTitle(): void {
   document.title = top ? titleOf(top) : config.appName;
 }
 
-// ---- history ----
-
-function syncHistory(): void {
-  const want = Math.max(0, stack.entries.length - 1);
-  if (want > depth) {
-    for (let d = depth + 1; d <= want; d++) history.pushState({ quillonDepth: d }, '');
-  } else if (want < depth) {
-    ignorePops++;
-    history.go(want - depth);
-  }
-  depth = want;
-}
-
-export function startHistory(): void {
-  history.replaceState({ quillonDepth: 0 }, '');
-  window.addEventListener('popstate', (ev) => {
-    if (ignorePops > 0) {
-      ignorePops--;
-      return;
-    }
-    const d = typeof ev.state?.quillonDepth === 'number' ? (ev.state.quillonDepth as number) : 0;
-    if (d < depth) {
-      const n = depth - d;
-      depth = d;
-      void stack.pop(n);
-    } else if (d > depth) {
-      // Forward into screens that no longer exist: step back again.
-      ignorePops++;
-      history.go(depth - d);
-    }
-  });
-}
-
 // ---- scrolling, per screen ----
 
 export function registerScroller(key: number, el: HTMLElement | null): void {
@@ -187,6 +148,8 @@ export function topScroller(): HTMLElement | undefined {
 export function watchScroll(entry: StackEntry, el: HTMLElement): () => void {
   let atBottom = false;
   const onScroll = () => {
+    // a scroll that lands after the screen was hidden: its box measures 0 and would read as the bottom
+    if (topScreen()?.entry.key !== entry.key || el.clientHeight === 0) return;
     emitScreen(entry.ctx, 'pageScroll', el.scrollTop);
     const near = el.scrollTop + el.clientHeight >= el.scrollHeight - 50;
     if (near && !atBottom) emitScreen(entry.ctx, 'reachBottom');
@@ -200,9 +163,14 @@ export function watchScroll(entry: StackEntry, el: HTMLElement): () => void {
 
 const PULL_DISTANCE = 64;
 
+/**
+ * Ends a pull-down refresh: the one of the screen on show, else the one that has been refreshing longest,
+ * so a reply that lands while another screen is up ends the spinner of the screen that started it.
+ */
 export function stopPullDown(): void {
-  const top = topScreen();
-  if (top) shell.refreshing.delete(top.entry.key);
+  const top = topScreen()?.entry.key;
+  const key = top !== undefined && shell.refreshing.has(top) ? top : shell.refreshing.values().next().value;
+  if (key !== undefined) shell.refreshing.delete(key);
 }
 
 /** A downward drag that starts at the top of the screen's box and goes far enough refreshes it. */

@@ -19,7 +19,9 @@ async function newerBuild(): Promise<string | undefined> {
   const running = entryOf(document.documentElement.outerHTML);
   if (!running) return undefined;
   try {
-    const res = await fetch(location.pathname, { cache: 'no-store', credentials: 'same-origin' });
+    // every address of the app is the same page; "/" is the one a service worker keeps, so that a tab it
+    // serves compares with what a reload would really bring
+    const res = await fetch('/', { cache: 'no-store', credentials: 'same-origin' });
     if (!res.ok) return undefined;
     const deployed = entryOf(await res.text());
     return deployed && deployed !== running ? deployed : undefined;
