@@ -40,6 +40,14 @@ export const alarm = defineDomain({
       name: 'alarm/2-list-order',
       sql: 'CREATE INDEX alarm_by_date ON alarm(date, id);',
     },
+    {
+      // a teacher's alarms are found, counted and put in order from this index alone
+      name: 'alarm/3-list-by-pupil',
+      sql: `
+  CREATE INDEX alarm_by_pupil ON alarm(student_id, date);
+  DROP INDEX alarm_by_student;
+  DROP INDEX alarm_by_date;`,
+    },
   ],
 
   seed({ db, now, random }) {

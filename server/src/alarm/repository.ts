@@ -35,6 +35,7 @@ export class Alarms {
         from: `FROM alarm a ${pupilJoin('a')}`,
         terms,
         order: 'a.date DESC, a.id DESC',
+        keys: { from: 'FROM alarm a JOIN student s ON s.id = a.student_id', id: 'a.id' },
       },
       params,
       window,

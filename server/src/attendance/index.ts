@@ -79,6 +79,11 @@ export const attendance = defineDomain({
     PRIMARY KEY (teacher_id, day, period_id)
   );`,
     },
+    {
+      // a teacher's checks are found, counted and put in order from this index alone, of one day or all
+      name: 'attendance/2-list-by-pupil',
+      sql: 'CREATE INDEX attendance_by_pupil ON attendance_check(student_id, day, check_time);',
+    },
   ],
 
   seed({ db, now, random }) {

@@ -98,6 +98,12 @@ export class Attendance {
                LEFT JOIN boarding b ON b.student_id = s.id`,
         terms,
         order: 'a.check_time DESC, a.id DESC',
+        // by the pupil, also for one day: the day's index would read every check the school took that day
+        keys: {
+          from: `FROM attendance_check a INDEXED BY attendance_by_pupil
+                 JOIN student s ON s.id = a.student_id LEFT JOIN boarding b ON b.student_id = s.id`,
+          id: 'a.id',
+        },
       },
       params,
       window,

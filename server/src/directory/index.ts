@@ -73,6 +73,11 @@ export const directory = defineDomain({
     sort       INTEGER NOT NULL DEFAULT 0
   );`,
     },
+    {
+      // a grade filter names its classes without reading every class
+      name: 'directory/2-class-by-grade',
+      sql: 'CREATE INDEX class_by_grade ON class(grade_id);',
+    },
   ],
 
   seed: seedDirectory,

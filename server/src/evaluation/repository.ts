@@ -41,6 +41,7 @@ export class Evaluations {
         from: `FROM evaluation e ${pupilJoin('e')}`,
         terms,
         order: 'e.created_at DESC, e.id DESC',
+        keys: { from: 'FROM evaluation e JOIN student s ON s.id = e.student_id', id: 'e.id' },
       },
       params,
       window,

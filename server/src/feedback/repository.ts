@@ -49,6 +49,7 @@ export class Feedbacks {
         from: `FROM feedback f ${pupilJoin('f')}`,
         terms,
         order: 'f.time DESC, f.id DESC',
+        keys: { from: 'FROM feedback f JOIN student s ON s.id = f.student_id', id: 'f.id' },
       },
       params,
       window,

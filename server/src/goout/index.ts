@@ -36,6 +36,14 @@ export const goout = defineDomain({
       name: 'goout/2-list-order',
       sql: 'CREATE INDEX goout_by_apply_time ON goout(apply_time, id);',
     },
+    {
+      // a teacher's requests are found, counted and put in order from this index alone
+      name: 'goout/3-list-by-pupil',
+      sql: `
+  CREATE INDEX goout_by_pupil ON goout(student_id, status, apply_time);
+  DROP INDEX goout_by_student;
+  DROP INDEX goout_by_apply_time;`,
+    },
   ],
 
   seed({ db, now, random, storeImage }) {

@@ -69,6 +69,7 @@ export class Homeworks {
                JOIN subject sub ON sub.dict_value = h.subject`,
         terms,
         order: 'h.created_at DESC, h.id DESC',
+        keys: { from: 'FROM homework h JOIN class c ON c.id = h.class_id JOIN subject sub ON sub.dict_value = h.subject', id: 'h.id' },
       },
       params,
       window,

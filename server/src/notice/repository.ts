@@ -71,6 +71,7 @@ export class Notices {
         from: 'FROM notice n LEFT JOIN notice_file f ON f.id = n.file_id',
         terms,
         order: 'n.date DESC, n.id DESC',
+        keys: { from: 'FROM notice n', id: 'n.id' },
       },
       params,
       window,

@@ -37,7 +37,7 @@ export const STORED_RANKS = `
     total      REAL NOT NULL,
     total_rank INTEGER NOT NULL,
     PRIMARY KEY (exam_id, total_rank, student_id)
-  ) WITHOUT ROWID;
+  );
 
   CREATE TRIGGER exam_mark_added AFTER INSERT ON exam_mark
   BEGIN UPDATE exam SET ranked = 0 WHERE id = NEW.exam_id AND ranked = 1; END;
