@@ -9,12 +9,12 @@ import { fileURLToPath } from 'node:url';
 
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-export async function startServer({ dataDir, keep = false, env = {} } = {}) {
+export async function startServer({ dataDir, keep = false, env = {}, nodeArgs = [] } = {}) {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'quillon-load-'));
   const logDir = mkdtempSync(join(tmpdir(), 'quillon-load-log-'));
   const logFile = join(logDir, 'server.log');
   const out = openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, ...env },
     stdio: ['ignore', out, out],

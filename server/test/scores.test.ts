@@ -219,6 +219,9 @@ describe('/score/list from stored ranks', () => {
       () => write("UPDATE exam_mark SET mark = 99 WHERE exam_id = ? AND subject = 'yuwen' AND student_id = ?", tie.exam, tie.pupils[3]),
       () => write("DELETE FROM exam_mark WHERE exam_id = ? AND subject = 'shuxue' AND student_id = ?", tie.exam, tie.pupils[0]),
       () => write("INSERT INTO exam_mark (exam_id, subject, student_id, mark) VALUES (?, 'yuwen', ?, 90)", tie.exam, tie.pupils[4]),
+      // the packing follows the exam's order of subjects and the dictionary's names, separators and all
+      () => write("UPDATE exam_subject SET sort = 5 WHERE exam_id = ? AND subject = 'yuwen'", tie.exam),
+      () => write("UPDATE subject SET dict_label = '语文:阅读,写作' WHERE dict_value = 'yuwen'"),
     ]) {
       change();
       await sameAsReference(1, { classId: 1 });

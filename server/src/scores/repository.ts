@@ -9,33 +9,26 @@ const shown = (x: string) => `rtrim(rtrim(printf('%.1f', ${x}), '0'), '.')`;
 /** The packing of a subject's name: its separators would split the entry. */
 const label = `replace(replace(sub.dict_label, ':', '：'), ',', '，')`;
 
-/** The marks that count: a subject the exam sets, known to the dictionary. */
-const COUNTED = `exam_mark m
-  JOIN exam_subject es ON es.exam_id = m.exam_id AND es.subject = m.subject
-  JOIN subject sub ON sub.dict_value = m.subject`;
-
 /**
  * The migration that stores what the list shows. Ranks, averages and totals depend on every mark of an
- * exam, so they are worked out once when an exam's marks change, not on every read: a change to
- * `exam_mark`, by whatever writes it, marks the exam as not ranked, and the next listing that reaches the
- * exam ranks it again (`rank`).
+ * exam, so they are worked out once when the exam's marks change, not on every read: a change to
+ * `exam_mark` (or to the exam's subjects, or to a subject's name), by whatever writes it, marks the exam as
+ * not ranked, and the next listing that reaches the exam ranks it again (`rank`).
  */
 export const STORED_RANKS = `
-  -- 1 while the stored ranks, averages and totals are those of the exam's marks
+  -- 1 while the stored results are those of the exam's marks
   ALTER TABLE exam ADD COLUMN ranked INTEGER NOT NULL DEFAULT 0;
   -- how many pupils have a result (a mark in at least one subject)
   ALTER TABLE exam ADD COLUMN results INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE exam_subject ADD COLUMN average REAL;
-  -- equal marks share a rank
-  ALTER TABLE exam_mark ADD COLUMN subject_rank INTEGER;
-  CREATE INDEX exam_mark_by_pupil ON exam_mark(exam_id, student_id);
 
-  -- one row per pupil with a mark: the total and the rank by total, in the order the list shows them
+  -- one row per pupil with a mark, in the order the list shows them: the total, the rank by total (equal
+  -- totals share it), and the subjects packed as the list sends them
   CREATE TABLE exam_result (
     exam_id    INTEGER NOT NULL REFERENCES exam(id) ON DELETE CASCADE,
     student_id INTEGER NOT NULL,
     total      REAL NOT NULL,
     total_rank INTEGER NOT NULL,
+    scores     TEXT NOT NULL,
     PRIMARY KEY (exam_id, total_rank, student_id)
   );
 
@@ -43,8 +36,27 @@ export const STORED_RANKS = `
   BEGIN UPDATE exam SET ranked = 0 WHERE id = NEW.exam_id AND ranked = 1; END;
   CREATE TRIGGER exam_mark_removed AFTER DELETE ON exam_mark
   BEGIN UPDATE exam SET ranked = 0 WHERE id = OLD.exam_id AND ranked = 1; END;
-  CREATE TRIGGER exam_mark_changed AFTER UPDATE OF exam_id, subject, student_id, mark ON exam_mark
-  BEGIN UPDATE exam SET ranked = 0 WHERE id IN (OLD.exam_id, NEW.exam_id) AND ranked = 1; END;`;
+  CREATE TRIGGER exam_mark_changed AFTER UPDATE ON exam_mark
+  BEGIN UPDATE exam SET ranked = 0 WHERE id IN (OLD.exam_id, NEW.exam_id) AND ranked = 1; END;
+  -- the packed subjects follow the exam's order of subjects and the dictionary's names
+  CREATE TRIGGER exam_subject_changed AFTER UPDATE ON exam_subject
+  BEGIN UPDATE exam SET ranked = 0 WHERE id IN (OLD.exam_id, NEW.exam_id) AND ranked = 1; END;
+  CREATE TRIGGER subject_renamed AFTER UPDATE ON subject
+  BEGIN UPDATE exam SET ranked = 0 WHERE ranked = 1
+    AND id IN (SELECT exam_id FROM exam_subject WHERE subject IN (OLD.dict_value, NEW.dict_value)); END;`;
+
+/**
+ * Each mark of exam @exam with the class's average and the pupil's rank in that subject (equal marks share
+ * a rank); an exam is sat by one class, so its marks are the class's.
+ */
+const MARKS = `
+  SELECT m.student_id, m.mark, es.sort, ${label} AS subject,
+         RANK() OVER (PARTITION BY m.subject ORDER BY m.mark DESC) AS subject_rank,
+         AVG(m.mark) OVER (PARTITION BY m.subject) AS average
+  FROM exam_mark m
+  JOIN exam_subject es ON es.exam_id = m.exam_id AND es.subject = m.subject
+  JOIN subject sub ON sub.dict_value = m.subject
+  WHERE m.exam_id = @exam`;
 
 export interface ScoreQuery {
   gradeId?: number | undefined;
@@ -66,23 +78,14 @@ type Result = Pick<ScoreRow, 'studentId' | 'studentName' | 'read' | 'sumScore' |
 /** The statements that rank one exam (@exam) from its marks. */
 function rankStatements(db: Db) {
   return [
-    db.prepare(
-      `UPDATE exam_mark AS m SET subject_rank = x.r
-       FROM (SELECT m.subject, m.student_id, RANK() OVER (PARTITION BY m.subject ORDER BY m.mark DESC) AS r
-             FROM ${COUNTED} WHERE m.exam_id = @exam) x
-       WHERE m.exam_id = @exam AND m.subject = x.subject AND m.student_id = x.student_id`,
-    ),
-    db.prepare(
-      `UPDATE exam_subject AS es SET average =
-         (SELECT AVG(m.mark) FROM exam_mark m JOIN subject sub ON sub.dict_value = m.subject
-          WHERE m.exam_id = es.exam_id AND m.subject = es.subject)
-       WHERE es.exam_id = @exam`,
-    ),
     db.prepare('DELETE FROM exam_result WHERE exam_id = @exam'),
     db.prepare(
-      `INSERT INTO exam_result (exam_id, student_id, total, total_rank)
-       SELECT @exam, student_id, total, RANK() OVER (ORDER BY total DESC)
-       FROM (SELECT m.student_id, sum(m.mark) AS total FROM ${COUNTED} WHERE m.exam_id = @exam GROUP BY m.student_id)`,
+      `INSERT INTO exam_result (exam_id, student_id, total, total_rank, scores)
+       SELECT @exam, student_id, total, RANK() OVER (ORDER BY total DESC), scores
+       FROM (SELECT student_id, sum(mark) AS total,
+                    group_concat(subject || ':' || ${shown('mark')} || ':' || ${shown('average')} || ':' || subject_rank, ',' ORDER BY sort)
+                      AS scores
+             FROM (${MARKS}) GROUP BY student_id)`,
     ),
     db.prepare('UPDATE exam SET ranked = 1, results = (SELECT count(*) FROM exam_result WHERE exam_id = @exam) WHERE id = @exam'),
   ];
@@ -113,10 +116,7 @@ export class Scores {
                 CASE WHEN EXISTS (SELECT 1 FROM exam_read x
                                   WHERE x.exam_id = r.exam_id AND x.student_id = s.id AND x.teacher_id = @teacherId)
                      THEN '1' ELSE '0' END AS read,
-                ${shown('r.total')} AS sumScore, r.total_rank AS sumScoreRank,
-                (SELECT group_concat(${label} || ':' || ${shown('m.mark')} || ':' || ${shown('es.average')} || ':' || m.subject_rank,
-                                     ',' ORDER BY es.sort)
-                 FROM ${COUNTED} WHERE m.exam_id = r.exam_id AND m.student_id = r.student_id) AS scores
+                ${shown('r.total')} AS sumScore, r.total_rank AS sumScoreRank, r.scores
          FROM exam_result r JOIN student s ON s.id = r.student_id
          WHERE r.exam_id = @exam
          ORDER BY r.total_rank, r.student_id
