@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/index.js';
 import { DEMO_ACCOUNTS } from './directory/seed.js';
+import { DEFAULT_SCHOOL_TZ, isTimeZone } from './time.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -29,6 +30,8 @@ function listenProblem(code: string | undefined): string {
 }
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) giveUp(`PORT must be a whole number from 0 to 65535, not "${process.env.PORT}"`);
+const schoolTz = process.env.SCHOOL_TZ || DEFAULT_SCHOOL_TZ;
+if (!isTimeZone(schoolTz)) giveUp(`SCHOOL_TZ must be a time zone such as Asia/Shanghai, not "${schoolTz}"`);
 
 // Asked before the data folder is created, opened or seeded, so a second start leaves the first one's data alone.
 if (port !== 0) {
@@ -60,6 +63,7 @@ const lines = [
   // the real address (PORT=0 lets the system pick the port); the browser journeys' harness reads this line
   `Quillon教师端 platform server at ${address}`,
   `data: ${dataDir}${seeded ? ' (new database, demo school seeded)' : ''}`,
+  `school time zone: ${schoolTz}`,
   hasClient ? `client: ${clientDir}` : 'client: not built (run `npm run build`); API only',
   // a password given in SEED_PASSWORD is not echoed; the default is no secret
   `demo accounts (password: ${process.env.SEED_PASSWORD ? 'the SEED_PASSWORD setting' : 'demo123456'}, when seeded):`,

@@ -48,6 +48,7 @@ describe('starting the server', () => {
   it.each([
     ['a port in use', () => ({ PORT: String(busyPort) }), /port \d+ on 127\.0\.0\.1 is in use/],
     ['a port that is no number', () => ({ PORT: 'eighty' }), /PORT must be a whole number/],
+    ['a school time zone that does not exist', () => ({ PORT: '0', SCHOOL_TZ: 'Asia/Atlantis' }), /SCHOOL_TZ must be a time zone such as Asia\/Shanghai, not "Asia\/Atlantis"/],
   ])('ends with one readable line on %s, before the data folder is touched', async (_what, settings, says) => {
     const dataDir = path.join(scratch, `data-${Math.random().toString(36).slice(2)}`);
     const { code, stdout, stderr } = await runServer({ HOST: '127.0.0.1', DATA_DIR: dataDir, ...settings() });
