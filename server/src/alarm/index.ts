@@ -77,10 +77,11 @@ export const alarm = defineDomain({
     // the filter bar's dates arrive as beginTime/endTime on this screen
     d.page('/alarm/list', (q, window, req) => {
       const result = alarms.list(req.teacherId, { ...q, beginDate: q.beginTime, endDate: q.endTime }, window);
-      // delivered means seen: the rows keep the state they had, the next listing shows them read
+      // delivered means seen: the rows keep the state they had, the next listing shows them read (a page
+      // seen before writes nothing)
       alarms.markRead(
         req.teacherId,
-        result.rows.map((r) => r.id),
+        result.rows.filter((r) => r.read === '0').map((r) => r.id),
       );
       return result;
     });

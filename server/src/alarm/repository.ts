@@ -43,6 +43,7 @@ export class Alarms {
   }
 
   markRead(teacherId: number, alarmIds: readonly number[]): void {
+    if (!alarmIds.length) return;
     this.db.transaction(() => {
       for (const id of alarmIds) this.q.markRead.run(id, teacherId);
     })();

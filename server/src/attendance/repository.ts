@@ -108,9 +108,12 @@ export class Attendance {
       params,
       window,
     );
-    this.db.transaction(() => {
-      for (const r of rows) this.q.markRead.run(r.id, teacherId);
-    })();
+    const unread = rows.filter((r) => r.read === '0');
+    if (unread.length) {
+      this.db.transaction(() => {
+        for (const r of unread) this.q.markRead.run(r.id, teacherId);
+      })();
+    }
     return { rows: rows.map(({ id: _id, ...row }) => row), total };
   }
 
@@ -160,9 +163,12 @@ export class Attendance {
         read: seen ? '1' : '0',
       };
     });
-    this.db.transaction(() => {
-      for (const p of shown) this.q.markSeen.run({ teacherId, day: query.day, periodId: p.id });
-    })();
+    const unseen = shown.filter((_, i) => rows[i]!.read === '0');
+    if (unseen.length) {
+      this.db.transaction(() => {
+        for (const p of unseen) this.q.markSeen.run({ teacherId, day: query.day, periodId: p.id });
+      })();
+    }
     return { rows, total: periods.length };
   }
 

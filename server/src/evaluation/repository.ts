@@ -46,9 +46,12 @@ export class Evaluations {
       params,
       window,
     );
-    this.db.transaction(() => {
-      for (const r of result.rows) this.q.markRead.run(r.id, teacherId);
-    })();
+    const unread = result.rows.filter((r) => r.read === '0');
+    if (unread.length) {
+      this.db.transaction(() => {
+        for (const r of unread) this.q.markRead.run(r.id, teacherId);
+      })();
+    }
     return result;
   }
 

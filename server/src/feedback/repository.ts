@@ -54,9 +54,12 @@ export class Feedbacks {
       params,
       window,
     );
-    this.db.transaction(() => {
-      for (const r of result.rows) this.q.markSeen.run(r.id);
-    })();
+    const unseen = result.rows.filter((r) => r.read === '0');
+    if (unseen.length) {
+      this.db.transaction(() => {
+        for (const r of unseen) this.q.markSeen.run(r.id);
+      })();
+    }
     return result;
   }
 

@@ -75,9 +75,13 @@ export class Homeworks {
       window,
     );
     const full = rows.map((r) => ({ ...r, images: this.q.images.all(r.id).map((i) => i.name) }));
-    this.db.transaction(() => {
-      for (const r of rows) this.q.markRead.run(r.id, teacherId);
-    })();
+    // '1' while new to the teacher
+    const fresh = rows.filter((r) => r.read === '1');
+    if (fresh.length) {
+      this.db.transaction(() => {
+        for (const r of fresh) this.q.markRead.run(r.id, teacherId);
+      })();
+    }
     return { rows: full, total };
   }
 

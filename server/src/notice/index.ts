@@ -70,10 +70,11 @@ export const notice = defineDomain({
 
     d.page('/notice/list', (q, window, req) => {
       const result = notices.list(req.teacherId, { beginDate: q.beginTime, endDate: q.endTime }, window);
-      // delivered means seen: the rows keep the state they had, the next listing shows them read
+      // delivered means seen: the rows keep the state they had, the next listing shows them read (a page
+      // seen before writes nothing)
       notices.markRead(
         req.teacherId,
-        result.rows.map((r) => r.id),
+        result.rows.filter((r) => r.read === '0').map((r) => r.id),
       );
       return { ...result, url };
     });

@@ -81,6 +81,7 @@ export class Notices {
   }
 
   markRead(teacherId: number, noticeIds: readonly number[]): void {
+    if (!noticeIds.length) return;
     this.db.transaction(() => {
       for (const id of noticeIds) this.q.markRead.run(id, teacherId);
     })();

@@ -93,7 +93,7 @@ export const scores = defineDomain({
       if (refusal) return fail(refusal);
       const page = results.list(req.teacherId, q, window);
       // delivered means seen: the rows keep the state they had, the next listing shows them read
-      results.markRead(req.teacherId, page.rows);
+      results.markRead(req.teacherId, page.rows.filter((r) => r.read === '0'));
       return page;
     });
   },

@@ -164,6 +164,7 @@ export class Scores {
   }
 
   markRead(teacherId: number, rows: readonly { examId: number; studentId: number }[]): void {
+    if (!rows.length) return;
     this.db.transaction(() => {
       for (const r of rows) this.q.markRead.run(r.examId, r.studentId, teacherId);
     })();
