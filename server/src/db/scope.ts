@@ -118,3 +118,6 @@ export class Scope {
     return this.q.klass.get({ teacherId, id: classId });
   }
 }
+
+/** SQL expression: the school teacher @teacherId works at. */
+export const MY_SCHOOL = 'coalesce((SELECT school_id FROM teacher_school WHERE teacher_id = @teacherId), 1)';
