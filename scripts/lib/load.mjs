@@ -153,9 +153,10 @@ function generator() {
       if (pending === 0) report();
       return;
     }
+    // a timer, never a spin: the client must leave the machine's cores to the server (a request sent up to a
+    // millisecond late is counted late)
     const wait = t0 + (next * 1000) / rate - nowMs();
-    if (wait > 2) setTimeout(tick, wait - 1);
-    else setImmediate(tick);
+    setTimeout(tick, Math.max(1, wait - 1));
   };
   tick();
 }
