@@ -37,7 +37,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,vue}'],
+    files: ['src/**/*.{ts,vue}', 'server/src/**/*.ts'],
     plugins: { layers },
     rules: { 'layers/imports': 'error' },
   },

@@ -45,7 +45,8 @@ process.once('exit', () => {
 export async function startServer(dataDir: string): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    // one process per server (many journeys run at once), and the sandbox the payment journeys pay through
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '1', PAYMENT_PROVIDER: 'sandbox' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);

@@ -22,7 +22,8 @@ export async function startAppServer() {
   const out = openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    // as `npm start` (the sandbox), in one process unless WORKERS says otherwise
+    env: { WORKERS: '1', ...process.env, PAYMENT_PROVIDER: 'sandbox', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', out, out],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -16,6 +16,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { SCHEMA } from '../src/app.js';
 import { openDatabase, DB_FILE, type Db } from '../src/db/index.js';
 import { random } from '../src/db/seedKit.js';
 import { hashPasswordSync } from '../src/security.js';
@@ -65,7 +66,7 @@ if (fs.existsSync(path.join(dataDir, DB_FILE))) {
 
 const now = Date.now();
 const began = performance.now();
-const { db } = openDatabase({ dataDir, seedPassword: PASSWORD, now: () => now });
+const { db } = openDatabase({ dataDir, seedPassword: PASSWORD, now: () => now, parts: SCHEMA });
 // a one-off build: the file is synced once at the end, and a big cache keeps the indexes in memory
 db.pragma('synchronous = OFF');
 db.pragma('cache_size = -1000000');
@@ -239,7 +240,7 @@ db.close();
 const built = (performance.now() - began) / 1000;
 
 const size = fs.statSync(path.join(dataDir, DB_FILE)).size;
-const opened = timed(() => openDatabase({ dataDir, seedPassword: PASSWORD, now: Date.now }).db);
+const opened = timed(() => openDatabase({ dataDir, seedPassword: PASSWORD, now: Date.now, parts: SCHEMA }).db);
 opened.value.close();
 const upgrade = migrationsAtThisSize(dataDir);
 
@@ -262,10 +263,10 @@ function timed<T>(f: () => T): { value: T; ms: number } {
 
 /** Takes the database back to the list indexes it had before, then opens it: the upgrade a district would run. */
 function migrationsAtThisSize(dir: string): { ms: number } {
-  const { db: before } = openDatabase({ dataDir: dir, seedPassword: PASSWORD, now: Date.now });
+  const { db: before } = openDatabase({ dataDir: dir, seedPassword: PASSWORD, now: Date.now, parts: SCHEMA });
   undoListIndexes(before);
   before.close();
-  const upgraded = timed(() => openDatabase({ dataDir: dir, seedPassword: PASSWORD, now: Date.now }).db);
+  const upgraded = timed(() => openDatabase({ dataDir: dir, seedPassword: PASSWORD, now: Date.now, parts: SCHEMA }).db);
   upgraded.value.close();
   return upgraded;
 }

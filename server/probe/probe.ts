@@ -15,7 +15,7 @@ import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { z } from 'zod';
 import { api, uploads } from '../../src/api/index.js';
-import { buildApp, OFFICE_PREFIX } from '../src/app.js';
+import { buildApp, OFFICE_PREFIX, SCHEMA } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { DEMO_ACCOUNTS } from '../src/directory/seed.js';
 
@@ -87,7 +87,7 @@ function digest(db: Db, uploadsDir: string): string {
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-probe-'));
   const now = Date.now;
-  const { db, uploadsDir } = openDatabase({ dataDir, seedPassword: PASSWORD, now });
+  const { db, uploadsDir } = openDatabase({ dataDir, seedPassword: PASSWORD, now, parts: SCHEMA });
   const errors: string[] = [];
   const log = new Writable({
     write(chunk, _enc, done) {
@@ -101,7 +101,7 @@ async function main(): Promise<void> {
     now,
     logger: { level: 'error', stream: log },
     // the probe's own login refusals must not be cut short by the per-address limit
-    loginRateLimit: { max: 1_000_000 },
+    settings: { auth: { loginRateLimit: { max: 1_000_000, windowMs: 15 * 60_000 } } },
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const { port, host } = new URL(base);

@@ -1,5 +1,5 @@
 /** Every domain of the server, in the order their migrations and seeds run. A new domain adds one line. */
-import type { Domain } from './core/domain.js';
+import type { SettingsOf } from './core/domain.js';
 import { directory } from './directory/index.js';
 import { auth } from './auth/index.js';
 import { uploadsDomain } from './uploads/index.js';
@@ -21,7 +21,7 @@ import { homework } from './homework/index.js';
 import { evaluation } from './evaluation/index.js';
 import { feedback } from './feedback/index.js';
 
-export const DOMAINS: readonly Domain[] = [
+export const DOMAINS = [
   directory,
   auth,
   uploadsDomain,
@@ -43,4 +43,7 @@ export const DOMAINS: readonly Domain[] = [
   homework,
   evaluation,
   feedback,
-];
+] as const;
+
+/** The settings of the domains that have any, each under its domain's name. */
+export type Settings = SettingsOf<typeof DOMAINS>;

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
+import { SCHEMA } from '../src/app.js';
+import { openDatabase } from '../src/db/index.js';
 import { startServer, TEACHER_1, TEACHER_2, PASSWORD, type Json, type Reply, type TestServer } from './helpers.js';
 
 const WX = '/office/pay/wx/teacher/account';
@@ -257,5 +263,94 @@ describe('/account/frozen throttle', () => {
     expect(await s2.login(TEACHER_1)).toBeTruthy();
     s2.clock.now += 10 * 60_000;
     expect((await report(PASSWORD)).body).toMatchObject({ success: true, message: '操作成功' });
+  });
+
+  it('judges five of twelve wrong passwords sent together, and refuses the right one sent next', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    const s3 = await startServer({ logger: { level: 'info', stream } });
+    try {
+      const token = await s3.login(TEACHER_2);
+      const report = (password: string) => s3.post('/account/frozen', { id: '', password }, token);
+      const guesses = Array.from({ length: 12 }, (_, i) => report(`guess-${i}`));
+      // once the server has them all, while they are still being hashed
+      const arrived = () => log.split('\n').filter((l) => l.includes('incoming request') && l.includes('/account/frozen')).length;
+      while (arrived() < 12) await new Promise((r) => setTimeout(r, 1));
+      const right = await report(PASSWORD);
+      await Promise.all(guesses);
+
+      expect(right.body).toMatchObject({ success: false, message: '密码错误次数过多，请15分钟后再试' });
+      expect(log.split('\n').filter((line) => line.includes('"loss report refused"'))).toHaveLength(5);
+      expect((await s3.post('/account', {}, token)).body.data.frozen).toBe(false);
+    } finally {
+      await s3.close();
+    }
+  });
+});
+
+describe('the payment provider', () => {
+  const prepare = (server: TestServer, route: string, token: string) =>
+    fetch(server.base + route, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: `CASTGC=${token}` },
+      body: JSON.stringify({ totalFee: 100, id: '', isOuther: true }),
+    }).then(async (r) => ({ status: r.status, body: (await r.json()) as Json }));
+  const hmac = (key: Buffer, data: Json) =>
+    crypto.createHmac('sha256', key).update(`${data.orderNo}|${data.total}`).digest('base64url');
+
+  it('is none unless chosen: no sandbox path, and an order is refused with words the payment screen shows', async () => {
+    const off = await startServer({ settings: { account: { paymentProvider: null } } });
+    try {
+      const token = await off.login();
+      for (const route of [WX, ALI]) {
+        expect(await prepare(off, route, token)).toMatchObject({ status: 200, body: { success: false, message: '本校暂未开通在线充值' } });
+      }
+      const settle = await fetch(off.base + SETTLE, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie: `CASTGC=${token}` },
+        body: JSON.stringify({ orderNo: 'Q1', total: '100.00', sign: 'x', isOuther: true }),
+      });
+      expect(settle.status).toBe(404);
+      const file = new Database(path.join(off.dataDir, 'school.db'), { readonly: true });
+      expect(file.prepare('SELECT count(*) AS n FROM pay_order').get()).toEqual({ n: 0 });
+      file.close();
+      expect(fs.existsSync(path.join(off.dataDir, 'payment-sandbox.key'))).toBe(false);
+    } finally {
+      await off.close();
+    }
+  });
+
+  it('signs with a key of the data folder that only the server\'s user may read, never kept in the database', async () => {
+    const key = path.join(s.dataDir, 'payment-sandbox.key');
+    expect(fs.statSync(key).mode & 0o777).toBe(0o600);
+    const data = await order(t1);
+    expect(data.sign).toBe(hmac(fs.readFileSync(key), data));
+    expect(db.prepare('SELECT count(*) AS n FROM pay_provider_key').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['a key set as a setting', { sandboxSecret: Buffer.from('a key of at least thirty-two characters') }, null],
+    ['the key an older server kept in the database', {}, crypto.randomBytes(32)],
+  ])('signs with %s', async (_what, settings, kept) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-pay-'));
+    if (kept) {
+      const { db: made } = openDatabase({ dataDir, seedPassword: PASSWORD, now: Date.now, parts: SCHEMA });
+      made.prepare("INSERT INTO pay_provider_key (provider, secret) VALUES ('sandbox', ?)").run(kept);
+      made.close();
+    }
+    const other = await startServer({ dataDir, settings: { account: { paymentProvider: 'sandbox', ...settings } } });
+    try {
+      const token = await other.login();
+      const r = await prepare(other, WX, token);
+      expect(r.body.data.sign).toBe(hmac(kept ?? (settings as { sandboxSecret: Buffer }).sandboxSecret, r.body.data));
+      if (kept) expect(fs.readFileSync(path.join(dataDir, 'payment-sandbox.key'))).toEqual(kept);
+    } finally {
+      await other.close();
+    }
   });
 });

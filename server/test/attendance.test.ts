@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/index.js';
+import { SCHEMA } from '../src/app.js';
 import { PASSWORD, START, startServer, TEACHER_2, type Json, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -11,7 +12,7 @@ let t1: string;
 let t2: string;
 beforeAll(async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-server-'));
-  db = openDatabase({ dataDir, seedPassword: PASSWORD, now: () => START }).db;
+  db = openDatabase({ dataDir, seedPassword: PASSWORD, now: () => START, parts: SCHEMA }).db;
   s = await startServer({ dataDir, db });
   t1 = await s.login();
   t2 = await s.login(TEACHER_2);

@@ -164,7 +164,7 @@ describe('login throttle, failures from another address', () => {
 
 describe('sign-ins per address', () => {
   it('are limited, in the app\'s format, without touching other addresses', async () => {
-    const s = await startServer({ loginRateLimit: { max: 3, windowMs: MINUTE } });
+    const s = await startServer({ settings: { auth: { loginRateLimit: { max: 3, windowMs: MINUTE } } } });
     try {
       for (let i = 0; i < 3; i++) expect((await loginFrom(s, '127.0.0.2', TEACHER_1, PASSWORD)).status).toBe(200);
       const over = await loginFrom(s, '127.0.0.2', TEACHER_1, PASSWORD);
@@ -176,10 +176,35 @@ describe('sign-ins per address', () => {
   });
 });
 
+describe('sign-ins per address behind a reverse proxy', () => {
+  const from = (s: TestServer, forwardedFor: string) =>
+    fetch(`${s.base}/auth/client/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      body: JSON.stringify({ username: TEACHER_1, password: PASSWORD }),
+    }).then((r) => r.status);
+
+  it.each([
+    // the proxy's own address is trusted: the sender is the address it forwards for
+    ['trusted', '127.0.0.1', [200, 200, 429, 200]],
+    // nothing trusted: a header anyone can write names nobody, and every request is the connection's
+    ['not trusted', false as const, [200, 200, 429, 429]],
+  ])('are counted by the address the proxy names only when it is %s', async (_what, trustProxy, statuses) => {
+    const s = await startServer({ trustProxy, settings: { auth: { loginRateLimit: { max: 2, windowMs: MINUTE } } } });
+    try {
+      const got = [];
+      for (const address of ['203.0.113.5', '203.0.113.5', '203.0.113.5', '198.51.100.7']) got.push(await from(s, address));
+      expect(got).toEqual(statuses);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('session', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer({ tokenTtlMs: 60 * MINUTE });
+    s = await startServer({ settings: { auth: { tokenTtlMs: 60 * MINUTE } } });
   });
   afterAll(() => s.close());
 
@@ -266,5 +291,60 @@ describe('password change', () => {
     expect((await s.post('/v2/read/statistic', {}, elsewhere)).status).toBe(401);
     await expect(s.login(TEACHER_1, PASSWORD)).rejects.toThrow();
     await expect(s.login(TEACHER_1, ' new pw 18 chars!!')).resolves.toBeTruthy();
+  });
+});
+
+describe('password change throttle', () => {
+  const change = (s: TestServer, token: string, oldPassword: string) =>
+    s.post('/v2/password/edit', { oldPassword, password: 'brand-new-1' }, token);
+
+  it('locks the change for 15 minutes after five wrong old passwords within 15 minutes, the right one too', async () => {
+    const s = await startServer();
+    try {
+      const token = await s.login(TEACHER_2);
+      for (let i = 0; i < 4; i++) expect((await change(s, token, `wrong-${i}`)).body.message).toBe('旧密码错误');
+      s.clock.now += 16 * MINUTE;
+      // the window ran out: counting starts again
+      for (let i = 0; i < 4; i++) expect((await change(s, token, `wrong-${i}`)).body.message).toBe('旧密码错误');
+      expect((await change(s, token, 'wrong-5')).body).toMatchObject({ success: false, message: '旧密码错误次数过多，请15分钟后再试' });
+      s.clock.now += 5 * MINUTE;
+      expect((await change(s, token, PASSWORD)).body).toMatchObject({ success: false, message: '旧密码错误次数过多，请10分钟后再试' });
+      // the other teacher and the sign-in are not touched by it
+      const other = await s.login(TEACHER_1);
+      expect((await change(s, other, 'wrong-x')).body.message).toBe('旧密码错误');
+      s.clock.now += 10 * MINUTE;
+      expect((await change(s, token, PASSWORD)).body).toMatchObject({ success: true, message: '修改成功' });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('judges five of twelve wrong old passwords sent together, and refuses the right one sent next', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    const s = await startServer({ logger: { level: 'info', stream } });
+    try {
+      const token = await s.login(TEACHER_2);
+      const guesses = Array.from({ length: 12 }, (_, i) => change(s, token, `guess-${i}`));
+      // once the server has them all, while they are still being hashed
+      const arrived = () => log.split('\n').filter((l) => l.includes('incoming request') && l.includes('/v2/password/edit')).length;
+      while (arrived() < 12) await new Promise((r) => setTimeout(r, 1));
+      const right = await change(s, token, PASSWORD);
+      const replies = await Promise.all(guesses);
+
+      expect(right.body).toMatchObject({ success: false, message: '旧密码错误次数过多，请15分钟后再试' });
+      expect(replies.every((r) => r.body.success === false)).toBe(true);
+      expect(log.split('\n').filter((line) => line.includes('"password change refused"'))).toHaveLength(5);
+
+      s.clock.now += 15 * MINUTE;
+      expect((await change(s, token, PASSWORD)).body.success).toBe(true);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -39,7 +39,9 @@ export function url(base: string, route: string): string {
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-server-'));
   const clock = { now: START };
-  const app = await buildApp({ dataDir, seedPassword: PASSWORD, now: () => clock.now, ...options });
+  // the sandbox takes payments, as in the demo, unless a test sets the account's settings itself
+  const settings = { account: { paymentProvider: 'sandbox' as const }, ...options.settings };
+  const app = await buildApp({ dataDir, seedPassword: PASSWORD, now: () => clock.now, ...options, settings });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const post = async (route: string, body: unknown = {}, token?: string): Promise<Reply> => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/index.js';
+import { SCHEMA } from '../src/app.js';
 import { PASSWORD, START, startServer, TEACHER_2, type Json, type TestServer } from './helpers.js';
 
 const PNG = await sharp({ create: { width: 24, height: 24, channels: 3, background: '#8e7cc3' } }).png().toBuffer();
@@ -16,7 +17,7 @@ let mine: string;
 let theirs: string;
 beforeAll(async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-server-'));
-  db = openDatabase({ dataDir, seedPassword: PASSWORD, now: () => START }).db;
+  db = openDatabase({ dataDir, seedPassword: PASSWORD, now: () => START, parts: SCHEMA }).db;
   s = await startServer({ dataDir, db });
   t1 = await s.login();
   t2 = await s.login(TEACHER_2);

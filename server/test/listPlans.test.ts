@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { buildApp, SCHEMA } from '../src/app.js';
 import { openDatabase } from '../src/db/index.js';
 import { PASSWORD, START, TEACHER_1 } from './helpers.js';
 
@@ -20,7 +20,7 @@ const prepared: string[] = [];
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-plans-'));
-  const opened = openDatabase({ dataDir, seedPassword: PASSWORD, now: () => START });
+  const opened = openDatabase({ dataDir, seedPassword: PASSWORD, now: () => START, parts: SCHEMA });
   db = opened.db;
   const prepare = db.prepare.bind(db);
   db.prepare = ((sql: string) => {

@@ -38,7 +38,7 @@ describe('a database made before migrations had names', () => {
     before.close();
     expect(rows.absence!.length).toBeGreaterThan(0);
 
-    const { db, seeded } = openDatabase({ dataDir: dir, seedPassword: 'other', now: Date.now });
+    const { db, seeded } = openDatabase({ dataDir: dir, seedPassword: 'other', now: Date.now, parts: DOMAINS });
     expect(seeded).toBe(false);
     const after = tables(db);
     // the tables it had keep their rows (domains added since append demo data of their own, such as the
@@ -53,7 +53,7 @@ describe('a database made before migrations had names', () => {
     db.close();
 
     // and a second opening changes nothing either
-    const again = openDatabase({ dataDir: dir, seedPassword: 'other', now: Date.now });
+    const again = openDatabase({ dataDir: dir, seedPassword: 'other', now: Date.now, parts: DOMAINS });
     expect(tables(again.db)).toEqual(after);
     again.db.close();
   });
@@ -103,8 +103,8 @@ describe('named migrations', () => {
     const dir = copyOfBefore();
     const a = extra('alpha', 'alpha_note', true);
     const b = extra('beta', 'beta_note');
-    openDatabase({ dataDir: dir, seedPassword: 'x', now: Date.now, domains: [...DOMAINS, b] }).db.close();
-    const { db } = openDatabase({ dataDir: dir, seedPassword: 'x', now: Date.now, domains: [...DOMAINS, a, b] });
+    openDatabase({ dataDir: dir, seedPassword: 'x', now: Date.now, parts: [...DOMAINS, b] }).db.close();
+    const { db } = openDatabase({ dataDir: dir, seedPassword: 'x', now: Date.now, parts: [...DOMAINS, a, b] });
     const names = (db.prepare("SELECT name FROM migration WHERE name LIKE 'alpha/%' OR name LIKE 'beta/%'").all() as { name: string }[]).map(
       (r) => r.name,
     );
@@ -112,7 +112,7 @@ describe('named migrations', () => {
     // a demo database gets the demo data of a domain that came later, once
     expect(db.prepare('SELECT note FROM alpha_note').all()).toEqual([{ note: 'seeded' }]);
     db.close();
-    const reopened = openDatabase({ dataDir: dir, seedPassword: 'x', now: Date.now, domains: [...DOMAINS, a, b] }).db;
+    const reopened = openDatabase({ dataDir: dir, seedPassword: 'x', now: Date.now, parts: [...DOMAINS, a, b] }).db;
     expect(reopened.prepare('SELECT count(*) AS n FROM alpha_note').get()).toEqual({ n: 1 });
     reopened.close();
   });
@@ -121,7 +121,7 @@ describe('named migrations', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-upgrade-'));
     dirs.push(dir);
     const dup = extra('alpha', 'alpha_note');
-    expect(() => openDatabase({ dataDir: dir, seedPassword: 'x', now: Date.now, domains: [...DOMAINS, dup, dup] })).toThrow(
+    expect(() => openDatabase({ dataDir: dir, seedPassword: 'x', now: Date.now, parts: [...DOMAINS, dup, dup] })).toThrow(
       /listed twice/,
     );
   });

@@ -248,6 +248,12 @@ describe('notice attachments', () => {
     expect(Buffer.from(await res.arrayBuffer()).subarray(0, magic.length).toString('latin1')).toBe(magic);
   });
 
+  it.each(['春季学期校历.pdf', '开放日路线图.png'])('sends %s to be kept in no cache, as every stored file', async (name) => {
+    const res = await fileOf(name);
+    await res.arrayBuffer();
+    expect(res.headers.get('cache-control')).toBe('private, no-store');
+  });
+
   it('keeps the app\'s own policy on every other reply', async () => {
     const r = await s.post('/notice/list', { currentPage: 1, pageSize: 1 }, t1);
     expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");

@@ -7,6 +7,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { DB_FILE, openDatabase } from '../src/db/index.js';
+import { SCHEMA } from '../src/app.js';
 import { PASSWORD, START, startServer, TEACHER_1, type Json, type TestServer } from './helpers.js';
 
 describe('request bodies', () => {
@@ -175,7 +176,7 @@ describe('requests the framework refuses before any route', () => {
 describe('storage', () => {
   it('acknowledges a write once it is on disk: WAL with full syncs', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-server-'));
-    const { db } = openDatabase({ dataDir, seedPassword: PASSWORD, now: () => START });
+    const { db } = openDatabase({ dataDir, seedPassword: PASSWORD, now: () => START, parts: SCHEMA });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     // 2 = FULL: the log is synced at every commit, so a power loss keeps what was acknowledged
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
@@ -187,7 +188,7 @@ describe('storage', () => {
 describe('failures inside the server', () => {
   it('answer 500 with a generic message and no internal detail', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-server-'));
-    const { db } = openDatabase({ dataDir, seedPassword: PASSWORD, now: () => START });
+    const { db } = openDatabase({ dataDir, seedPassword: PASSWORD, now: () => START, parts: SCHEMA });
     const s = await startServer({ dataDir, db });
     const token = await s.login();
     db.exec('DROP TABLE opinion');
@@ -235,7 +236,7 @@ describe('the server as started', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-main-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: path.resolve(import.meta.dirname, '..', '..'),
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', WORKERS: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

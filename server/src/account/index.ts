@@ -2,17 +2,34 @@ import type { Input, PrepareReply } from '../../../src/api/index.js';
 import type { Refusal } from '../../../src/api/envelope.js';
 import type { FastifyRequest } from 'fastify';
 import { defineDomain } from '../core/domain.js';
+import { AttemptLimit, DEFAULT_ATTEMPTS, type AttemptRules } from '../db/attempts.js';
 import { done, fail, ok } from '../http/envelope.js';
 import { verifyPassword } from '../security.js';
 import { formatDateTime } from '../time.js';
 import { yuanText } from './money.js';
 import { Payments } from './payments.js';
-import { sandboxProvider, sandboxSecret, type Channel, type PaymentProvider } from './providers.js';
+import { sandboxProvider, sandboxSecret, type Channel, type PaymentProvider, type ProviderName } from './providers.js';
 import { CardAccounts } from './repository.js';
 import { seedAccounts } from './seed.js';
-import { lockMessage, PasswordThrottle } from './throttle.js';
+import { lockMessage } from './throttle.js';
+
+export { PROVIDER_NAMES, sandboxSecret, type ProviderName } from './providers.js';
 
 const NOT_YOURS = '账户不存在或无权访问';
+/** Shown on the payment screen when the school takes no payments through the app. */
+export const NO_PAYMENTS = '本校暂未开通在线充值';
+
+export interface AccountSettings {
+  /** who takes the money of a recharge: the sandbox (a stand-in, nothing is really paid), or nobody */
+  paymentProvider: ProviderName | null;
+  /** the sandbox's signing key; without one, the key kept in the data folder */
+  sandboxSecret: Buffer | null;
+  /** wrong passwords of a loss report */
+  passwordAttempts: AttemptRules;
+}
+
+/** Payments off unless chosen. */
+export const ACCOUNT_DEFAULTS: AccountSettings = { paymentProvider: null, sandboxSecret: null, passwordAttempts: DEFAULT_ATTEMPTS };
 
 export const account = defineDomain({
   name: 'account',
@@ -74,13 +91,16 @@ export const account = defineDomain({
 
   seed: seedAccounts,
 
-  register(d, ctx) {
+  settings: ACCOUNT_DEFAULTS,
+
+  register(d, ctx, settings) {
     const accounts = new CardAccounts(ctx.db);
     const payments = new Payments(ctx.db);
-    const throttle = new PasswordThrottle(ctx.db);
-    const sandbox = sandboxProvider(sandboxSecret(ctx.db));
+    const attempts = new AttemptLimit(ctx.db, 'card_password_throttle', 'account_id', settings.passwordAttempts);
+    const sandbox =
+      settings.paymentProvider === 'sandbox' ? sandboxProvider(settings.sandboxSecret ?? sandboxSecret(ctx.dataDir, ctx.db)) : null;
     // The provider of each channel; a real provider takes a channel's place here.
-    const providers: Record<Channel, PaymentProvider> = { wx: sandbox, ali: sandbox };
+    const providers: Record<Channel, PaymentProvider> | null = sandbox && { wx: sandbox, ali: sandbox };
 
     d.post('/account', ({ id }, req) => {
       const a = accounts.own(req.teacherId, id);
@@ -93,14 +113,15 @@ export const account = defineDomain({
       if (!a) return fail(NOT_YOURS);
       if (a.frozen_at !== null) return fail('该账户已挂失，无需重复操作');
       const now = ctx.now();
-      const locked = throttle.lockedUntil(a.id, now);
-      if (locked) return fail(lockMessage(locked - now));
+      // counted before the slow hash, so guesses sent together are judged five at most
+      const attempt = attempts.admit(a.id, now);
+      if (!attempt.admitted) return fail(lockMessage(attempt.until - now));
       if (!(await verifyPassword(password, accounts.passwordHash(req.teacherId)))) {
-        const lock = throttle.fail(a.id, now, ctx.throttle);
+        const lock = attempts.lockedUntil(a.id, now);
         req.log.info({ locked: lock > 0 }, 'loss report refused');
         return fail(lock ? lockMessage(lock - now) : '密码错误');
       }
-      throttle.clear(a.id);
+      attempts.succeeded(a.id);
       if (!accounts.freeze(a.id, formatDateTime(now))) return fail('该账户已挂失，无需重复操作');
       req.log.info({ accountId: a.id }, 'card reported lost');
       return done('操作成功');
@@ -115,6 +136,7 @@ export const account = defineDomain({
     const prepare =
       (channel: Channel) =>
       ({ totalFee, id }: Input<'/office/pay/wx/teacher/account'>, req: FastifyRequest): PrepareReply | Refusal => {
+        if (!providers) return fail(NO_PAYMENTS);
         const a = accounts.own(req.teacherId, id);
         if (!a) return fail(NOT_YOURS);
         const provider = providers[channel];
@@ -124,6 +146,9 @@ export const account = defineDomain({
       };
     d.post('/office/pay/wx/teacher/account', prepare('wx'));
     d.post('/office/pay/ali/teacher/account', prepare('ali'));
+
+    // No sandbox, no path by which its notices could credit anything.
+    if (!sandbox) return;
 
     // The sandbox cashier on the teacher's device reports the payment; its signature decides, not the app.
     d.post('/office/pay/sandbox/settle', (notice, req) => {

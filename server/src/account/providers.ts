@@ -4,6 +4,8 @@
  * outside services on one machine. A real provider implements the same interface (see the README).
  */
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { PaymentOrder } from '../../../src/api/index.js';
 import type { Db } from '../db/index.js';
 import { fenOf, yuanText } from './money.js';
@@ -79,8 +81,41 @@ export function sandboxProvider(secret: Buffer): PaymentProvider {
   };
 }
 
-/** The sandbox's signing key: made once per database, kept in it, never sent. */
-export function sandboxSecret(db: Db): Buffer {
-  db.prepare('INSERT OR IGNORE INTO pay_provider_key (provider, secret) VALUES (?, ?)').run('sandbox', crypto.randomBytes(32));
-  return (db.prepare('SELECT secret FROM pay_provider_key WHERE provider = ?').get('sandbox') as { secret: Buffer }).secret;
+/** The providers a server can be set to take payments with. */
+export const PROVIDER_NAMES = ['sandbox'] as const;
+export type ProviderName = (typeof PROVIDER_NAMES)[number];
+
+/** The file in the data folder that holds the sandbox's signing key. */
+export const SANDBOX_KEY_FILE = 'payment-sandbox.key';
+
+/**
+ * The sandbox's signing key, never sent: kept in the data folder, readable by the server's user alone,
+ * and made the first time it is asked for. A key that an older server kept in the database is moved to
+ * the file, so orders open across the upgrade still settle, and a copy of the database signs nothing.
+ */
+export function sandboxSecret(dataDir: string, db: Db): Buffer {
+  const file = path.join(dataDir, SANDBOX_KEY_FILE);
+  const kept = readKey(file);
+  if (kept) return kept;
+  const old = db.prepare<[], { secret: Buffer }>("SELECT secret FROM pay_provider_key WHERE provider = 'sandbox'").get();
+  try {
+    fs.writeFileSync(file, old?.secret ?? crypto.randomBytes(32), { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    // made meanwhile by another process of the server
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  db.prepare("DELETE FROM pay_provider_key WHERE provider = 'sandbox'").run();
+  const made = readKey(file);
+  if (!made) throw new Error(`${file} is empty`);
+  return made;
+}
+
+function readKey(file: string): Buffer | null {
+  try {
+    const key = fs.readFileSync(file);
+    return key.length > 0 ? key : null;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
 }

@@ -3,6 +3,9 @@ import { fail, ok } from '../http/envelope.js';
 import { Contacts } from './repository.js';
 import { seedContacts } from './seed.js';
 
+/** The address books, for a domain that writes to the families (a notice sent by SMS). */
+export { Contacts };
+
 export const contacts = defineDomain({
   name: 'contacts',
   migrations: [

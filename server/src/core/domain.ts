@@ -1,28 +1,27 @@
 /**
  * A domain of the server (auth, directory, absence, …) is one folder: its repository, its migrations,
  * its seed and its routes, described by one `Domain` and listed once in `domains.ts`. A new domain
- * touches no other domain's files.
+ * touches no other domain's files; it reaches another domain only through that domain's `index.ts`.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CounterField, Input, Path, ReplyOf, RowOf } from '../../../src/api/index.js';
 import type { Refusal } from '../../../src/api/envelope.js';
-import type { Db } from '../db/index.js';
+import type { Db, Part } from '../db/index.js';
 import type { Paged } from '../db/paging.js';
-import type { Migration } from '../db/migrate.js';
-import type { SeedContext } from '../db/seedKit.js';
 import type { Scope } from '../db/scope.js';
-import type { ThrottleRules } from '../auth/throttle.js';
 import type { Sessions } from './session.js';
 
-/** What every domain may use: the database, the clock, the settings in force and the shared scope checks. */
+/**
+ * What every domain may use: the database, the clock, the shared scope checks, the session check and the
+ * stored files. A domain's own settings are not here: they are handed to its `register`.
+ */
 export interface Ctx {
   db: Db;
+  /** the data folder: the database, the stored files and the server's own files */
+  dataDir: string;
+  /** where stored files (uploads, attachments) live */
   uploadsDir: string;
   now: () => number;
-  tokenTtlMs: number;
-  throttle: ThrottleRules;
-  /** how many sign-in requests one address may send within a window */
-  loginRateLimit: RateLimit;
   /** the teacher's classes and pupils: who may see what */
   scope: Scope;
   /** the session check, for routes a domain mounts itself */
@@ -80,15 +79,27 @@ export interface DomainApi {
   atRoot(plugin: (root: FastifyInstance) => Promise<void>): void;
 }
 
-export interface Domain {
-  name: string;
-  /** Named, applied once each, in the order the domains are listed and then their own order. */
-  migrations?: readonly Migration[];
-  /** Fills the domain's tables for the demo school; runs once per database. */
-  seed?: (s: SeedContext) => void;
-  register(d: DomainApi, ctx: Ctx): void | Promise<void>;
+/**
+ * A domain: its tables (named migrations, applied in the order the domains are listed and then their own
+ * order), its demo data, and its routes. A domain with settings of its own gives their values when the
+ * server is given none (`settings`); `register` gets the values in force.
+ */
+export interface Domain<S = unknown, N extends string = string> extends Part {
+  name: N;
+  settings?: S;
+  register(d: DomainApi, ctx: Ctx, settings: S): void | Promise<void>;
 }
 
-export function defineDomain(d: Domain): Domain {
+export function defineDomain<const N extends string, S = unknown>(d: Domain<S, N>): Domain<S, N> {
   return d;
 }
+
+/**
+ * The settings a list of domains takes: for each domain that has some, under its name, the values that
+ * differ from its own.
+ */
+export type SettingsOf<L extends readonly Domain[]> = {
+  [D in L[number] as D extends Domain<infer S> ? (unknown extends S ? never : D['name']) : never]?: D extends Domain<infer S>
+    ? Partial<S>
+    : never;
+};

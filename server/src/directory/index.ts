@@ -1,7 +1,7 @@
 import { defineDomain } from '../core/domain.js';
 import { MY_PUPIL } from '../db/scope.js';
 import { ok } from '../http/envelope.js';
-import { FILES_URL } from '../uploads/files.js';
+import { FILES_URL } from '../uploads/index.js';
 import { Directory } from './repository.js';
 import { seedDirectory } from './seed.js';
 

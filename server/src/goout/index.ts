@@ -3,7 +3,7 @@ import { MY_PUPIL } from '../db/scope.js';
 import { demoPicture, seededClasses } from '../db/seedKit.js';
 import { done, fail } from '../http/envelope.js';
 import { DAY_MS, formatDateTime, wallClock } from '../time.js';
-import { FILES_URL } from '../uploads/files.js';
+import { FILES_URL } from '../uploads/index.js';
 import { Goouts } from './repository.js';
 
 const GOOUT_REASONS = [

@@ -2,7 +2,7 @@ import { defineDomain } from '../core/domain.js';
 import { demoPicture, seededClasses } from '../db/seedKit.js';
 import { done, fail } from '../http/envelope.js';
 import { DAY_MS, formatDate, formatDateTime } from '../time.js';
-import { FILES_URL } from '../uploads/files.js';
+import { FILES_URL } from '../uploads/index.js';
 import { Homeworks } from './repository.js';
 
 const TASKS: [string, string][] = [

@@ -2,7 +2,7 @@ import { REPAIR, VEHICLE, VENUE } from '../../../src/api/logistics.js';
 import { defineDomain } from '../core/domain.js';
 import { done, fail, ok } from '../http/envelope.js';
 import { formatDate, formatDateTime } from '../time.js';
-import { FILES_URL } from '../uploads/files.js';
+import { FILES_URL } from '../uploads/index.js';
 import { Logistics, NOT_FOUND } from './repository.js';
 import { seedLogistics } from './seed.js';
 

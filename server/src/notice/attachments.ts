@@ -56,7 +56,8 @@ export function serveAttachments(office: FastifyInstance, notices: Notices, uplo
       .header('Content-Disposition', contentDisposition(file.name, shown))
       .header('Content-Security-Policy', ATTACHMENT_POLICY)
       .header('X-Frame-Options', 'SAMEORIGIN')
-      .header('Cache-Control', 'private, no-cache')
+      // a school's papers: kept in no shared cache and not on a phone someone else may pick up
+      .header('Cache-Control', 'private, no-store')
       .send(fs.createReadStream(where));
   });
   return `${office.prefix}/notice/file/`;

@@ -1,5 +1,5 @@
 import { MODE_SMS } from '../../../src/api/notice.js';
-import { Contacts } from '../contacts/repository.js';
+import { Contacts } from '../contacts/index.js';
 import { defineDomain } from '../core/domain.js';
 import { MY_SCHOOL } from '../db/scope.js';
 import { done, fail } from '../http/envelope.js';

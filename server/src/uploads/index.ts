@@ -10,6 +10,9 @@ import { newFileStem } from '../security.js';
 import { FILES_URL, Files } from './files.js';
 import { withoutMetadata, type PictureKind } from './scrub.js';
 
+/** The address prefix of stored files, which replies naming a stored picture carry as `url`. */
+export { FILES_URL };
+
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 interface Kind {
