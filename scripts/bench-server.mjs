@@ -43,7 +43,9 @@ try {
   const setup = given ? {} : { pending: addPendingLeaves(server.dataDir, 2000) };
   const teachers = teachersToSignIn(server.dataDir, Number(env.BENCH_TEACHERS ?? (given ? 200 : 2)));
   // a whole district signs in from loopback: spread over addresses, as the sign-in limit counts by address
-  const addresses = Array.from({ length: Math.ceil(teachers.length / 100) }, (_, k) => `127.0.${1 + Math.floor(k / 250)}.${1 + (k % 250)}`);
+  // (and remembers them in the database between runs: each run takes addresses of its own)
+  const net = 1 + Math.floor(Math.random() * 250);
+  const addresses = Array.from({ length: Math.ceil(teachers.length / 100) }, (_, k) => `127.${net}.${1 + Math.floor(k / 250)}.${1 + (k % 250)}`);
   const signedIn = [];
   for (const [k, t] of teachers.entries()) {
     signedIn.push({ ...t, token: await signIn(server.url, t.phone, TEACHER.password, addresses[Math.floor(k / 100)]) });
@@ -55,7 +57,7 @@ try {
 
   say(`# server benchmark, ${new Date().toISOString()}`);
   say(
-    `server: ${server.workers ?? 'one process'}${env.WORKERS ? ` (WORKERS=${env.WORKERS})` : ''}; data: ${given ?? 'fresh demo school'}` +
+    `server: ${server.workers ? `${server.workers} worker process${server.workers === '1' ? '' : 'es'}` : 'one process'}; data: ${given ?? 'fresh demo school'}` +
       `${setup.pending ? `, ${setup.pending} pending leave requests for ${TEACHER.phone}` : ''}; ${teachers.length} teachers signed in; ` +
       `open loop, keep-alive, loopback, ${THREADS} client threads`,
   );

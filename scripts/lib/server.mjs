@@ -36,7 +36,7 @@ export async function startServer({ dataDir, keep = false, env = {}, nodeArgs = 
     const text = output();
     const m = /platform server at (http:\/\/\S+)\r?\n/.exec(text);
     if (m) {
-      const workers = /(\d+) workers?\b/.exec(text)?.[0];
+      const workers = /workers: (\d+)/.exec(text)?.[1];
       return { url: m[1], dataDir: dir, output, stop, pid: child.pid, workers };
     }
     if (child.exitCode !== null || Date.now() > until) {
