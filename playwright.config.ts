@@ -2,6 +2,11 @@ import { defineConfig, devices } from '@playwright/test';
 
 const root = process.getuid?.() === 0;
 
+// The journeys run where the school is: the phone, the journeys' own clock and the server (whose school
+// zone defaults to the same) agree on what day and hour it is, whatever zone this machine runs in.
+const schoolZone = process.env.SCHOOL_TZ || 'Asia/Shanghai';
+process.env.TZ = schoolZone;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -20,6 +25,7 @@ export default defineConfig({
     // Journeys route and fail the app's requests; a service worker answering from its cache would hide
     // them. The journeys of the worker itself allow it.
     serviceWorkers: 'block',
+    timezoneId: schoolZone,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,

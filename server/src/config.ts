@@ -6,6 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PROVIDER_NAMES, type ProviderName } from './account/index.js';
+import { DEFAULT_SCHOOL_TZ, isTimeZone } from './time.js';
 
 export interface Config {
   port: number;
@@ -20,6 +21,8 @@ export interface Config {
   paymentProvider: ProviderName | null;
   /** the sandbox's signing key when set; otherwise the key file of the data folder */
   sandboxSecret: Buffer | null;
+  /** the school's time zone, whose wall clock every date and time is written in (`time.ts` reads it) */
+  schoolTz: string;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -70,6 +73,9 @@ export function readConfig(env: NodeJS.ProcessEnv): Config {
   if (providerText !== undefined && !(PROVIDER_NAMES as readonly string[]).includes(providerText)) {
     problem(`PAYMENT_PROVIDER must be ${PROVIDER_NAMES.map((n) => `"${n}"`).join(' or ')}, or unset for no payments, not "${providerText}"`);
   }
+  const schoolTz = text('SCHOOL_TZ') ?? DEFAULT_SCHOOL_TZ;
+  if (!isTimeZone(schoolTz)) problem(`SCHOOL_TZ must be a time zone such as Asia/Shanghai, not "${schoolTz}"`);
+
   const secret = text('PAYMENT_SANDBOX_SECRET');
   if (secret !== undefined && secret.length < 32) problem('PAYMENT_SANDBOX_SECRET must be at least 32 characters long');
 
@@ -83,5 +89,6 @@ export function readConfig(env: NodeJS.ProcessEnv): Config {
     trustProxy: proxies.length > 0 ? proxies.join(',') : false,
     paymentProvider: (providerText as ProviderName | undefined) ?? null,
     sandboxSecret: secret === undefined ? null : Buffer.from(secret, 'utf8'),
+    schoolTz,
   };
 }

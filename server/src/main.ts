@@ -113,6 +113,7 @@ function banner(address: string, seeded: boolean): void {
     // the real address (PORT=0 lets the system pick the port); the browser journeys' harness reads this line
     `Quillon教师端 platform server at ${address}`,
     `data: ${config.dataDir}${seeded ? ' (new database, demo school seeded)' : ''}`,
+    `school time zone: ${config.schoolTz}`,
     hasClient ? `client: ${clientDir}` : 'client: not built (run `npm run build`); API only',
     `workers: ${config.workers}`,
     payment,

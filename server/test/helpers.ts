@@ -7,8 +7,8 @@ import { buildApp, type AppOptions } from '../src/app.js';
 export const PASSWORD = 'test-pass-1';
 export const TEACHER_1 = '13800138000';
 export const TEACHER_2 = '13800138001';
-/** a fixed local time, so seeded dates and "today" do not move between runs */
-export const START = new Date(2025, 2, 12, 10, 0, 0).getTime();
+/** a fixed time, 10:00 at the school (Asia/Shanghai), so seeded dates and "today" do not move between runs */
+export const START = Date.UTC(2025, 2, 12, 2, 0, 0);
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = any;

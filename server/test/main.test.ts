@@ -55,6 +55,7 @@ describe('starting the server', () => {
     ['no workers at all', () => ({ WORKERS: '0' }), /WORKERS must be a whole number from 1/],
     ['a proxy that is no address', () => ({ TRUST_PROXY: 'proxy.school.lan' }), /TRUST_PROXY must list the reverse proxy's addresses/],
     ['a log level pino does not know', () => ({ LOG_LEVEL: 'loud' }), /LOG_LEVEL must be one of/],
+    ['a school time zone that does not exist', () => ({ PORT: '0', SCHOOL_TZ: 'Asia/Atlantis' }), /SCHOOL_TZ must be a time zone such as Asia\/Shanghai, not "Asia\/Atlantis"/],
   ])('ends with one readable line on %s, before the data folder is touched', async (_what, settings, says) => {
     const dataDir = path.join(scratch, `data-${Math.random().toString(36).slice(2)}`);
     const { code, stdout, stderr } = await runServer({ HOST: '127.0.0.1', DATA_DIR: dataDir, ...settings() });

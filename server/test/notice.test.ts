@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentDisposition } from '../src/notice/attachments.js';
 import { textAsHtml } from '../src/notice/repository.js';
-import { startServer, TEACHER_2, type Json, type TestServer } from './helpers.js';
+import { hashPasswordSync } from '../src/security.js';
+import { PASSWORD, startServer, TEACHER_2, type Json, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let db: Database.Database;
@@ -316,5 +317,25 @@ describe('notice attachments', () => {
     const res = await rawGet(pathname, t1);
     expect(res.status).toBe(404);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
+describe('a database that holds several schools', () => {
+  it("gives a notice to a whole school to that school's teachers only, and the staff book of one's own school", async () => {
+    db.prepare("INSERT INTO school (id, name) VALUES (2, '第二实验学校')").run();
+    db.prepare('INSERT INTO teacher (id, name, phone, password_hash, created_at) VALUES (900, ?, ?, ?, 0)').run('周老师', '13900000900', hashPasswordSync(PASSWORD));
+    db.prepare('INSERT INTO teacher_school (teacher_id, school_id) VALUES (900, 2)').run();
+    db.prepare(
+      `INSERT INTO notice (title, content, content_kind, type, level, mode, class_id, date, school_id)
+       VALUES ('二校通知', '<p>运动会</p>', 'html', 1, 1, 1, NULL, '2025-03-12 09:00:00', 2)`,
+    ).run();
+    const other = await s.login('13900000900');
+    expect((await s.all('/notice/list', {}, other)).map((n) => n.title)).toEqual(['二校通知']);
+    expect(await noticeNum(other)).toBe(0);
+    const mine: Json[] = await s.all('/notice/list', {}, t1);
+    expect(mine.length).toBeGreaterThan(0);
+    expect(mine.some((n) => n.title === '二校通知')).toBe(false);
+    expect((await s.post('/v2/addressbook', {}, other)).body.data).toEqual([]);
+    expect((await s.post('/v2/addressbook', {}, t1)).body.data.length).toBeGreaterThan(0);
   });
 });

@@ -107,3 +107,147 @@ describe('/score/list', () => {
     expect((await list({ classId: 1 }, t2)).success).toBe(false);
   });
 });
+
+/**
+ * The list as it was first written: every rank, average and total worked out from all of the teacher's marks
+ * on every read. The stored ranks must answer exactly this, byte for byte.
+ */
+function reference(db: Database.Database, teacherId: number, f: { gradeId?: number; classId?: number }) {
+  {
+    const shown = (x: string) => `rtrim(rtrim(printf('%.1f', ${x}), '0'), '.')`;
+    const label = `replace(replace(sub.dict_label, ':', '：'), ',', '，')`;
+    const myClass = 'c.id IN (SELECT class_id FROM teacher_class WHERE teacher_id = @teacherId)';
+    const marks = `
+      SELECT m.exam_id, m.student_id, m.mark, es.sort, ${label} AS subject,
+             RANK() OVER (PARTITION BY m.exam_id, m.subject ORDER BY m.mark DESC) AS subject_rank,
+             AVG(m.mark) OVER (PARTITION BY m.exam_id, m.subject) AS average
+      FROM exam_mark m
+      JOIN exam_subject es ON es.exam_id = m.exam_id AND es.subject = m.subject
+      JOIN subject sub ON sub.dict_value = m.subject
+      JOIN exam e ON e.id = m.exam_id
+      JOIN class c ON c.id = e.class_id
+      WHERE ${myClass}`;
+    const results = `
+      SELECT exam_id, student_id, total, scores, RANK() OVER (PARTITION BY exam_id ORDER BY total DESC) AS total_rank
+      FROM (SELECT exam_id, student_id, sum(mark) AS total,
+                   group_concat(subject || ':' || ${shown('mark')} || ':' || ${shown('average')} || ':' || subject_rank, ',' ORDER BY sort) AS scores
+            FROM (${marks}) GROUP BY exam_id, student_id)`;
+    const terms = [myClass, ...(f.gradeId ? ['c.grade_id = @gradeId'] : []), ...(f.classId ? ['c.id = @classId'] : [])];
+    return db
+      .prepare(
+        `SELECT e.id AS examId, s.id AS studentId, s.name AS studentName, g.name AS gradeName, c.name AS className,
+                e.title, e.published_at AS createTime,
+                CASE WHEN EXISTS (SELECT 1 FROM exam_read x WHERE x.exam_id = e.id AND x.student_id = s.id AND x.teacher_id = @teacherId)
+                     THEN '1' ELSE '0' END AS read,
+                ${shown('r.total')} AS sumScore, r.total_rank AS sumScoreRank, r.scores
+         FROM (${results}) r JOIN exam e ON e.id = r.exam_id JOIN student s ON s.id = r.student_id
+         JOIN class c ON c.id = e.class_id JOIN grade g ON g.id = c.grade_id
+         WHERE ${terms.join(' AND ')}
+         ORDER BY e.published_at DESC, e.id DESC, r.total_rank, s.id`,
+      )
+      .all({ teacherId, ...f });
+  }
+}
+
+describe('/score/list from stored ranks', () => {
+  let server: TestServer;
+  let tokens: Record<number, string>;
+  let db: Database.Database;
+  beforeAll(async () => {
+    server = await startServer();
+    tokens = { 1: await server.login(), 2: await server.login(TEACHER_2) };
+    db = new Database(path.join(server.dataDir, 'school.db'), { readonly: true });
+  });
+  afterAll(async () => {
+    db.close();
+    await server.close();
+  });
+
+  const write = (sql: string, ...params: unknown[]) => {
+    const db = new Database(path.join(server.dataDir, 'school.db'));
+    try {
+      return db.prepare(sql).run(...params);
+    } finally {
+      db.close();
+    }
+  };
+
+  /** Every page of every size, each reply's text against the text the first query gives at that moment. */
+  async function sameAsReference(teacherId: number, f: { gradeId?: number; classId?: number }) {
+    for (const pageSize of [7, 100]) {
+      const all = reference(db, teacherId, f).length;
+      for (let currentPage = 1; (currentPage - 1) * pageSize <= all; currentPage++) {
+        const rows = reference(db, teacherId, f).slice((currentPage - 1) * pageSize, currentPage * pageSize);
+        const want = JSON.stringify({ success: true, message: '', data: rows, total: rows.length ? all : 0 });
+        const res = await fetch(`${server.base}/office/teacher/score/list`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', cookie: `CASTGC=${tokens[teacherId]}` },
+          body: JSON.stringify({ currentPage, pageSize, ...f }),
+        });
+        expect(await res.text(), `teacher ${teacherId} ${JSON.stringify(f)} page ${currentPage} of ${pageSize}`).toBe(want);
+      }
+    }
+  }
+
+  const views: [number, { gradeId?: number; classId?: number }][] = [
+    [1, {}],
+    [1, { classId: 1 }],
+    [1, { gradeId: 1 }],
+    [1, { gradeId: 2, classId: 4 }],
+    [2, {}],
+  ];
+
+  it.each(views)('answers what the marks give over the seeded exams: teacher %i, %j', async (teacherId, f) => {
+    await sameAsReference(teacherId, f);
+  }, 60_000);
+
+  it('keeps answering so as marks are added, changed and taken away, and when a pupil changes class', async () => {
+    // ties in a subject and in the total, an absent paper, half marks whose average needs rounding
+    const tie = addExamTo(server.dataDir, [
+      { yuwen: 90, shuxue: 85.5 },
+      { yuwen: 90, shuxue: 85.5 },
+      { yuwen: 85.5, shuxue: 90 },
+      { yuwen: 77.5 },
+      { shuxue: 100 },
+      { yuwen: 88, shuxue: 87.5 },
+    ]);
+    // an exam without a single mark lists nobody
+    write("INSERT INTO exam (class_id, title, published_at) VALUES (2, '补考', '2099-02-01 08:00:00')");
+    await sameAsReference(1, {});
+    // each change by itself, as another program would make it
+    for (const change of [
+      () => write("UPDATE exam_mark SET mark = 99 WHERE exam_id = ? AND subject = 'yuwen' AND student_id = ?", tie.exam, tie.pupils[3]),
+      () => write("DELETE FROM exam_mark WHERE exam_id = ? AND subject = 'shuxue' AND student_id = ?", tie.exam, tie.pupils[0]),
+      () => write("INSERT INTO exam_mark (exam_id, subject, student_id, mark) VALUES (?, 'yuwen', ?, 90)", tie.exam, tie.pupils[4]),
+      // the packing follows the exam's order of subjects and the dictionary's names, separators and all
+      () => write("UPDATE exam_subject SET sort = 5 WHERE exam_id = ? AND subject = 'yuwen'", tie.exam),
+      () => write("UPDATE subject SET dict_label = '语文:阅读,写作' WHERE dict_value = 'yuwen'"),
+    ]) {
+      change();
+      await sameAsReference(1, { classId: 1 });
+    }
+    write('UPDATE student SET class_id = 2 WHERE id = ?', tie.pupils[1]);
+    await sameAsReference(1, {});
+    await sameAsReference(1, { classId: 2 });
+  }, 60_000);
+});
+
+/** An exam of class 1 with the marks given (pupil → subject → mark), written as another program would. */
+function addExamTo(dataDir: string, marks: Record<string, number>[]): { exam: number; pupils: number[] } {
+  const db = new Database(path.join(dataDir, 'school.db'));
+  try {
+    const pupils = (db.prepare('SELECT id FROM student WHERE class_id = 1 ORDER BY id LIMIT ?').all(marks.length) as { id: number }[]).map((p) => p.id);
+    const exam = db.transaction(() => {
+      const id = Number(db.prepare("INSERT INTO exam (class_id, title, published_at) VALUES (1, '期末考试', '2099-01-02 08:00:00')").run().lastInsertRowid);
+      db.prepare("INSERT INTO exam_subject (exam_id, subject, sort) VALUES (?, 'yuwen', 0), (?, 'shuxue', 1)").run(id, id);
+      const add = db.prepare('INSERT INTO exam_mark (exam_id, subject, student_id, mark) VALUES (?, ?, ?, ?)');
+      marks.forEach((m, i) => {
+        for (const [subject, mark] of Object.entries(m)) add.run(id, subject, pupils[i], mark);
+      });
+      return id;
+    })();
+    return { exam, pupils };
+  } finally {
+    db.close();
+  }
+}

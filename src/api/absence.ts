@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { body, dateFilter, id, paging, pupilFilters } from './fields';
+import { body, dateFilter, id, paging, pupilFilters, teacherText } from './fields';
 import { endpoint, reply, type Envelope, type Page } from './envelope';
 
 /** `status` of a leave request: 0 approved, 1 pending, 2 rejected. */
@@ -50,7 +50,7 @@ export const absenceApi = {
     body({
       id,
       status: decision,
-      reply: z.string().max(500, { message: '审批意见不能超过500个字符' }).optional(),
+      reply: teacherText(500, { long: '审批意见不能超过500个字符' }).optional(),
     }),
     reply<Envelope<null> | AlreadyDecided>(),
   ),

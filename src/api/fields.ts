@@ -15,6 +15,35 @@ export function body<T extends z.ZodRawShape>(shape: T) {
   return z.object({ ...COMMON, ...shape }).strict();
 }
 
+export const BROKEN_CHARACTER = '内容含有无法识别的字符（如残缺的表情符号），请删除后重新输入';
+
+// half of a character whose other half is missing: no text can store or show it
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// C0 controls but tab and line feed (a carriage return goes too: "\r\n" keeps its "\n"), and the
+// direction overrides and isolates, which can make a message read otherwise than it was written
+const INVISIBLE = /[\u0000-\u0008\u000B-\u001F\u202A-\u202E\u2066-\u2069]/g;
+
+/** What is kept of a teacher's text: the characters a reader sees, line breaks and tabs. */
+export function cleanText(text: string): string {
+  return text.replace(INVISIBLE, '');
+}
+
+/**
+ * Every text a teacher types (a comment, a message, a title, a reason, a search word): refused when it holds
+ * a broken character, and kept without invisible control characters, before any length or other check sees
+ * it, so what is stored, searched or sent by SMS is what the teacher saw.
+ */
+export function teacherText(max: number, messages: { long?: string; missing?: string; notText?: string } = {}) {
+  return z
+    .string({
+      ...(messages.missing ? { required_error: messages.missing } : {}),
+      ...(messages.notText ? { invalid_type_error: messages.notText } : {}),
+    })
+    .refine((s) => !LONE_SURROGATE.test(s), { message: BROKEN_CHARACTER })
+    .transform(cleanText)
+    .pipe(z.string().max(max, messages.long ? { message: messages.long } : undefined));
+}
+
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 /**
@@ -25,8 +54,9 @@ export function normaliseDate(text: string): string | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const probe = new Date(y, mo - 1, d);
-  if (probe.getFullYear() !== y || probe.getMonth() !== mo - 1 || probe.getDate() !== d) return null;
+  // calendar arithmetic, the same in every zone
+  const probe = new Date(Date.UTC(y, mo - 1, d));
+  if (probe.getUTCFullYear() !== y || probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d) return null;
   return `${m[1]}-${pad(mo)}-${pad(d)}`;
 }
 
@@ -80,9 +110,7 @@ export const dateFilter = z
     return d;
   });
 
-export const keyWord = z
-  .string()
-  .max(50)
+export const keyWord = teacherText(50)
   .optional()
   .transform((v) => (v?.trim() ? v.trim() : undefined));
 
@@ -120,8 +148,5 @@ export const pupilId = chosenId('请选择学生');
 
 /** A text the teacher must write: at most `max` characters, not blank. */
 export function requiredText(max: number, messages: { empty: string; long: string }) {
-  return z
-    .string({ required_error: messages.empty, invalid_type_error: messages.empty })
-    .max(max, { message: messages.long })
-    .refine((s) => s.trim().length > 0, { message: messages.empty });
+  return teacherText(max, { long: messages.long, missing: messages.empty, notText: messages.empty }).refine((s) => s.trim().length > 0, { message: messages.empty });
 }

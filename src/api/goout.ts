@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { body, dateFilter, dateMinute, paging, pupilFilters } from './fields';
+import { body, dateFilter, dateMinute, paging, pupilFilters, teacherText } from './fields';
 import { endpoint, reply, type Envelope, type Page } from './envelope';
 
 /** `status` of a leave-school request: 0 let out, 1 filed, 2 refused. */
@@ -50,10 +50,7 @@ export const gooutApi = {
   '/goout/add': endpoint(
     body({
       studentId: pupilIds,
-      reason: z
-        .string({ required_error: '请输入事由' })
-        .max(500, { message: '离校详情不能超过500个字符' })
-        .refine((s) => s.trim().length > 0, { message: '请输入事由' }),
+      reason: teacherText(500, { long: '离校详情不能超过500个字符', missing: '请输入事由' }).refine((s) => s.trim().length > 0, { message: '请输入事由' }),
       // may be empty: no return time
       validTime: z.union([z.literal(''), dateMinute('返校时间格式不正确')]).optional(),
     }),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { body, chosenId, dateFilter, idFilter, keyWord, normaliseDate, paging } from './fields';
+import { body, chosenId, dateFilter, idFilter, keyWord, normaliseDate, paging, teacherText } from './fields';
 import { endpoint, reply, type Envelope, type Page } from './envelope';
 
 /** What one homework may hold; the form's boxes are limited to the same. */
@@ -65,9 +65,9 @@ export const homeworkApi = {
       classId: chosenId('请选择班级'),
       subjectId: z.string({ required_error: '请选择科目' }).min(1, { message: '请选择科目' }).max(32, { message: '请选择科目' }),
       // may be empty when pictures are attached
-      content: z.string().max(HOMEWORK_LIMITS.content, { message: `作业内容不能超过${HOMEWORK_LIMITS.content}个字符` }).optional(),
+      content: teacherText(HOMEWORK_LIMITS.content, { long: `作业内容不能超过${HOMEWORK_LIMITS.content}个字符` }).optional(),
       completeTime: dueDate,
-      remark: z.string().max(HOMEWORK_LIMITS.remark, { message: `备注不能超过${HOMEWORK_LIMITS.remark}个字符` }).optional(),
+      remark: teacherText(HOMEWORK_LIMITS.remark, { long: `备注不能超过${HOMEWORK_LIMITS.remark}个字符` }).optional(),
       image: imageNames.optional(),
     }),
     reply<Envelope<null>>(),

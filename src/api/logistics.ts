@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { body, dateFilter, id, normaliseDate, paging } from './fields';
+import { body, dateFilter, id, normaliseDate, paging, teacherText } from './fields';
 import { endpoint, reply, type Envelope, type Page } from './envelope';
 
 /** The kind of a logistics request (`type`). */
@@ -108,8 +108,8 @@ const addShape = body({
   type: z.union([z.literal(VEHICLE), z.literal(VENUE), z.literal(REPAIR)], {
     errorMap: () => ({ message: '申请类型只能是1(用车)、2(场地)或3(报修)' }),
   }),
-  applyTitle: text(200).optional(),
-  applyContent: text(2000).optional(),
+  applyTitle: teacherText(200).optional(),
+  applyContent: teacherText(2000).optional(),
   // as typed; read here as a whole number
   number: z.union([text(20), z.number()]).optional(),
   beginTime: text(32).optional(),
@@ -119,7 +119,7 @@ const addShape = body({
     .array(storedName, { invalid_type_error: '字段 images 须是列表' })
     .max(MAX_IMAGES, { message: `最多上传${MAX_IMAGES}张图片` })
     .optional(),
-  remark: text(2000).optional(),
+  remark: teacherText(2000).optional(),
 });
 
 const addBody = addShape.transform((b, ctx): NewRequest => {
@@ -222,7 +222,7 @@ export const logisticsApi = {
       }),
       // read only with "同意并提交"; the dialog sends whatever it holds
       nextApprovalTeacherId: z.union([id, z.literal('')]).optional(),
-      opinion: text(500).optional(),
+      opinion: teacherText(500).optional(),
     }),
     reply<Envelope<null>>(),
   ),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { body, dateFilter, id, paging } from './fields';
+import { body, dateFilter, id, paging, requiredText } from './fields';
 import { endpoint, reply, type Envelope, type Page } from './envelope';
 
 export const TITLE_MAX = 50;
@@ -26,11 +26,7 @@ export interface NoticeRow {
 }
 
 /** A required text: not blank, at most `max` characters. */
-const text = (max: number, missing: string, tooLong: string) =>
-  z
-    .string({ required_error: missing, invalid_type_error: missing })
-    .max(max, { message: tooLong })
-    .refine((s) => s.trim().length > 0, { message: missing });
+const text = (max: number, missing: string, tooLong: string) => requiredText(max, { empty: missing, long: tooLong });
 
 export const noticeApi = {
   '/notice/list': endpoint(

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { body } from './fields';
+import { body, teacherText } from './fields';
 import { endpoint, reply, type Envelope } from './envelope';
 
 export const settingsApi = {
@@ -18,10 +18,9 @@ export const settingsApi = {
   ),
   '/v2/opinion/add': endpoint(
     body({
-      content: z
-        .string({ required_error: '请输入内容' })
-        .max(2000, { message: '意见反馈不能超过2000个字符' })
-        .refine((s) => s.trim().length > 0, { message: '请输入内容' }),
+      content: teacherText(2000, { long: '意见反馈不能超过2000个字符', missing: '请输入内容' }).refine((s) => s.trim().length > 0, {
+        message: '请输入内容',
+      }),
     }),
     reply<Envelope<null>>(),
   ),

@@ -58,6 +58,15 @@ export const absence = defineDomain({
       name: 'absence/2-list-order',
       sql: 'CREATE INDEX absence_by_date ON absence(date, id);',
     },
+    {
+      // a teacher's requests are found, counted and put in order from this index alone; walking every
+      // request by date costs the whole table when the teacher's are a small share of it
+      name: 'absence/3-list-by-pupil',
+      sql: `
+  CREATE INDEX absence_by_pupil ON absence(student_id, status, date);
+  DROP INDEX absence_by_student;
+  DROP INDEX absence_by_date;`,
+    },
   ],
 
   seed({ db, now, random }) {

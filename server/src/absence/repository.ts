@@ -56,6 +56,7 @@ export class Absences {
         from: FROM,
         terms,
         order: 'a.date DESC, a.id DESC',
+        keys: { from: 'FROM absence a JOIN student s ON s.id = a.student_id', id: 'a.id' },
       },
       params,
       window,

@@ -29,12 +29,9 @@ export interface StoredOrder {
 
 export type Settlement = { ok: true; credited: boolean } | { ok: false; message: string };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "Q", the local time to the second, and ten random hex digits: unique as a key and not to be guessed. */
+/** "Q", the school's time to the second, and ten random hex digits: unique as a key and not to be guessed. */
 function newOrderNo(now: number): string {
-  const d = new Date(now);
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+  const stamp = formatDateTime(now).replace(/\D/g, '');
   return `Q${stamp}${crypto.randomBytes(5).toString('hex')}`;
 }
 

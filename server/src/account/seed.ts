@@ -1,7 +1,7 @@
 /** The demo teachers' card accounts: a few pages of made-up meals, shop visits and top-ups, balance kept throughout. */
 import { TX_LOADED, TX_ONLINE, TX_REFUND, TX_SPENT } from '../../../src/api/account.js';
 import type { SeedContext } from '../db/seedKit.js';
-import { DAY_MS, formatDateTime } from '../time.js';
+import { DAY_MS, formatDateTime, startOfDay } from '../time.js';
 
 const CANTEENS = ['第一食堂1号机', '第一食堂3号机', '第二食堂2号机', '教工餐厅收银台'];
 const SHOPS = ['校园超市收银台', '文印中心'];
@@ -20,8 +20,7 @@ export function seedAccounts({ db, now, random }: SeedContext): void {
     `INSERT INTO card_transaction (account_id, type, type_name, amount_fen, balance_after_fen, machine_name, happened_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const midnight = new Date(now);
-  midnight.setHours(0, 0, 0, 0);
+  const midnight = startOfDay(now);
 
   teachers.forEach((teacherId, i) => {
     const days = DAYS[i] ?? 10;
@@ -32,7 +31,7 @@ export function seedAccounts({ db, now, random }: SeedContext): void {
       rows.push({ type, fen, machine, at: day + (hour * 60 + minute) * 60_000 + rnd.between(0, 59) * 1000 });
     };
     for (let k = days; k >= 1; k--) {
-      const day = midnight.getTime() - k * DAY_MS;
+      const day = midnight - k * DAY_MS;
       if (balance < 8000) add(TX_LOADED, rnd.pick([200, 300, 500]) * 100, rnd.pick(LOADERS), day, 7, rnd.between(30, 55));
       if (k === Math.floor(days / 2)) add(TX_ONLINE, 10000, '', day, 9, rnd.between(0, 50));
       const lunch = rnd.between(12, 22) * 100 + rnd.pick([0, 0, 50]);

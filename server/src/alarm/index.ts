@@ -40,6 +40,14 @@ export const alarm = defineDomain({
       name: 'alarm/2-list-order',
       sql: 'CREATE INDEX alarm_by_date ON alarm(date, id);',
     },
+    {
+      // a teacher's alarms are found, counted and put in order from this index alone
+      name: 'alarm/3-list-by-pupil',
+      sql: `
+  CREATE INDEX alarm_by_pupil ON alarm(student_id, date);
+  DROP INDEX alarm_by_student;
+  DROP INDEX alarm_by_date;`,
+    },
   ],
 
   seed({ db, now, random }) {
@@ -69,10 +77,11 @@ export const alarm = defineDomain({
     // the filter bar's dates arrive as beginTime/endTime on this screen
     d.page('/alarm/list', (q, window, req) => {
       const result = alarms.list(req.teacherId, { ...q, beginDate: q.beginTime, endDate: q.endTime }, window);
-      // delivered means seen: the rows keep the state they had, the next listing shows them read
+      // delivered means seen: the rows keep the state they had, the next listing shows them read (a page
+      // seen before writes nothing)
       alarms.markRead(
         req.teacherId,
-        result.rows.map((r) => r.id),
+        result.rows.filter((r) => r.read === '0').map((r) => r.id),
       );
       return result;
     });

@@ -35,6 +35,7 @@ export class Alarms {
         from: `FROM alarm a ${pupilJoin('a')}`,
         terms,
         order: 'a.date DESC, a.id DESC',
+        keys: { from: 'FROM alarm a JOIN student s ON s.id = a.student_id', id: 'a.id' },
       },
       params,
       window,
@@ -42,6 +43,7 @@ export class Alarms {
   }
 
   markRead(teacherId: number, alarmIds: readonly number[]): void {
+    if (!alarmIds.length) return;
     this.db.transaction(() => {
       for (const id of alarmIds) this.q.markRead.run(id, teacherId);
     })();

@@ -1,7 +1,7 @@
 import { defineDomain } from '../core/domain.js';
 import { seededClasses, type Random } from '../db/seedKit.js';
 import { done, fail } from '../http/envelope.js';
-import { DAY_MS, formatDate } from '../time.js';
+import { addDays, formatDate, minuteOfDay, weekdayOf } from '../time.js';
 import { Attendance } from './repository.js';
 
 /** The demo school's check periods: arrivals are late after the end, departures early before the beginning. */
@@ -23,9 +23,10 @@ const clock = (m: number, rnd: Random) => `${pad(Math.floor(m / 60))}:${pad(m % 
 /** The last school days up to `now` (Monday to Friday), newest first. */
 function schoolDays(now: number): string[] {
   const days: string[] = [];
+  const today = formatDate(now);
   for (let back = 0; days.length < SCHOOL_DAYS && back < 14; back++) {
-    const d = new Date(now - back * DAY_MS);
-    if (d.getDay() !== 0 && d.getDay() !== 6) days.push(formatDate(d.getTime()));
+    const day = addDays(today, -back);
+    if (weekdayOf(day) !== 0 && weekdayOf(day) !== 6) days.push(day);
   }
   return days;
 }
@@ -79,6 +80,11 @@ export const attendance = defineDomain({
     PRIMARY KEY (teacher_id, day, period_id)
   );`,
     },
+    {
+      // a teacher's checks are found, counted and put in order from this index alone, of one day or all
+      name: 'attendance/2-list-by-pupil',
+      sql: 'CREATE INDEX attendance_by_pupil ON attendance_check(student_id, day, check_time);',
+    },
   ],
 
   seed({ db, now, random }) {
@@ -110,7 +116,7 @@ export const attendance = defineDomain({
     const markRead = db.prepare('INSERT INTO attendance_read (check_id, teacher_id) VALUES (?, ?)');
     const markSeen = db.prepare('INSERT INTO attendance_period_seen (teacher_id, day, period_id) VALUES (?, ?, ?)');
     const today = formatDate(now);
-    const nowMinute = new Date(now).getHours() * 60 + new Date(now).getMinutes();
+    const nowMinute = minuteOfDay(now);
 
     for (const day of schoolDays(now)) {
       for (const p of periods) {

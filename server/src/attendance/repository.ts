@@ -98,13 +98,22 @@ export class Attendance {
                LEFT JOIN boarding b ON b.student_id = s.id`,
         terms,
         order: 'a.check_time DESC, a.id DESC',
+        // by the pupil, also for one day: the day's index would read every check the school took that day
+        keys: {
+          from: `FROM attendance_check a INDEXED BY attendance_by_pupil
+                 JOIN student s ON s.id = a.student_id LEFT JOIN boarding b ON b.student_id = s.id`,
+          id: 'a.id',
+        },
       },
       params,
       window,
     );
-    this.db.transaction(() => {
-      for (const r of rows) this.q.markRead.run(r.id, teacherId);
-    })();
+    const unread = rows.filter((r) => r.read === '0');
+    if (unread.length) {
+      this.db.transaction(() => {
+        for (const r of unread) this.q.markRead.run(r.id, teacherId);
+      })();
+    }
     return { rows: rows.map(({ id: _id, ...row }) => row), total };
   }
 
@@ -154,9 +163,12 @@ export class Attendance {
         read: seen ? '1' : '0',
       };
     });
-    this.db.transaction(() => {
-      for (const p of shown) this.q.markSeen.run({ teacherId, day: query.day, periodId: p.id });
-    })();
+    const unseen = shown.filter((_, i) => rows[i]!.read === '0');
+    if (unseen.length) {
+      this.db.transaction(() => {
+        for (const p of unseen) this.q.markSeen.run({ teacherId, day: query.day, periodId: p.id });
+      })();
+    }
     return { rows, total: periods.length };
   }
 

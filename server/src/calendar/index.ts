@@ -3,6 +3,7 @@ import { defineDomain } from '../core/domain.js';
 import type { Db } from '../db/index.js';
 import { ClassFilter } from '../db/classFilter.js';
 import { fail, ok } from '../http/envelope.js';
+import { wallClock } from '../time.js';
 import { schoolYear } from './holidays.js';
 
 /** The school calendar: every day of a year with its colour, a year at a time. */
@@ -59,7 +60,7 @@ export const calendar = defineDomain({
   // this year and the next
   seed({ db, now }) {
     const cal = new SchoolCalendar(db);
-    const year = new Date(now).getFullYear();
+    const year = wallClock(now).year;
     cal.fillYear(year);
     cal.fillYear(year + 1);
   },
@@ -71,10 +72,10 @@ export const calendar = defineDomain({
     d.post('/calendar', (q, req) => {
       const refusal = filter.refusal(req.teacherId, q);
       if (refusal) return fail(refusal);
-      const today = new Date(ctx.now());
-      const thisYear = today.getFullYear();
+      const today = wallClock(ctx.now());
+      const thisYear = today.year;
       const year = q.year ?? thisYear;
-      const month = q.month ?? today.getMonth() + 1;
+      const month = q.month ?? today.month;
       // a school kept running past its seeded years gets the current and the next one when asked
       if (year === thisYear || year === thisYear + 1) cal.fillYear(year);
       return ok(cal.month(year, month));

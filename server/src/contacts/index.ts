@@ -35,7 +35,7 @@ export const contacts = defineDomain({
   register(d, ctx) {
     const book = new Contacts(ctx.db);
 
-    d.post('/v2/addressbook', () => ok(book.staffBook()));
+    d.post('/v2/addressbook', (_input, req) => ok(book.staffBook(req.teacherId)));
 
     d.post('/v2/class/addressbook', ({ classId }, req) =>
       ctx.scope.classOf(req.teacherId, classId) ? ok(book.classBook(classId)) : fail('班级不存在或不是您的班级'),

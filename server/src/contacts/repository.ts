@@ -1,5 +1,6 @@
 import type { Contact, PupilGroup, StaffGroup } from '../../../src/api/index.js';
 import type { Db } from '../db/index.js';
+import { MY_SCHOOL } from '../db/scope.js';
 import { REGIONS, regionId } from './initials.js';
 
 interface Filed {
@@ -29,9 +30,11 @@ export class Contacts {
 
   constructor(db: Db) {
     this.q = {
-      staff: db.prepare<[], { name: string; phone: string; initial: string }>(
+      staff: db.prepare<{ teacherId: number }, { name: string; phone: string; initial: string }>(
         `SELECT t.name, c.phone, c.initial FROM contact_staff c JOIN teacher t ON t.id = c.teacher_id
-         WHERE trim(c.phone) <> '' ORDER BY t.name, t.id`,
+         WHERE trim(c.phone) <> ''
+           AND coalesce((SELECT school_id FROM teacher_school WHERE teacher_id = t.id), 1) = ${MY_SCHOOL}
+         ORDER BY t.name, t.id`,
       ),
       pupils: db.prepare<[number], { name: string; phone: string; guardian: string; relation: string; initial: string }>(
         `SELECT s.name, coalesce(p.phone, '') AS phone, coalesce(p.guardian_name, '') AS guardian,
@@ -46,9 +49,9 @@ export class Contacts {
     };
   }
 
-  /** Everyone on the staff with a contact number. */
-  staffBook(): StaffGroup[] {
-    const filed = this.q.staff.all().map((r) => ({ initial: r.initial, contact: { name: r.name, phone: r.phone, normalKey: '' } }));
+  /** Everyone on the staff of the teacher's school with a contact number. */
+  staffBook(teacherId: number): StaffGroup[] {
+    const filed = this.q.staff.all({ teacherId }).map((r) => ({ initial: r.initial, contact: { name: r.name, phone: r.phone, normalKey: '' } }));
     return grouped(filed).map(({ id, region, contacts }) => ({ id, region, teachers: contacts }));
   }
 

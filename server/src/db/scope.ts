@@ -31,14 +31,15 @@ export interface PupilFilter {
 }
 
 /**
- * WHERE terms narrowing rows joined to pupil `s` and class `c` to the teacher's own pupils and the
- * chosen filters. Terms are fixed texts; values are bound.
+ * WHERE terms narrowing rows joined to pupil `s` to the teacher's own pupils and the chosen filters; they
+ * name no other table, so a list can find and count its rows without joining class or grade. Terms are
+ * fixed texts; values are bound.
  */
 export function pupilTerms(teacherId: number, f: PupilFilter, params: Record<string, unknown>): string[] {
   params.teacherId = teacherId;
   const terms = [MY_PUPIL];
   if (f.gradeId !== undefined) {
-    terms.push('c.grade_id = @gradeId');
+    terms.push('s.class_id IN (SELECT id FROM class WHERE grade_id = @gradeId)');
     params.gradeId = f.gradeId;
   }
   if (f.classId !== undefined) {
@@ -117,3 +118,6 @@ export class Scope {
     return this.q.klass.get({ teacherId, id: classId });
   }
 }
+
+/** SQL expression: the school teacher @teacherId works at. */
+export const MY_SCHOOL = 'coalesce((SELECT school_id FROM teacher_school WHERE teacher_id = @teacherId), 1)';

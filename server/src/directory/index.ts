@@ -73,6 +73,23 @@ export const directory = defineDomain({
     sort       INTEGER NOT NULL DEFAULT 0
   );`,
     },
+    {
+      // a grade filter names its classes without reading every class
+      name: 'directory/2-class-by-grade',
+      sql: 'CREATE INDEX class_by_grade ON class(grade_id);',
+    },
+    {
+      // one database may serve several schools (a district): the school a teacher works at; a teacher
+      // without a row works at the school the database began with (id 1), as every teacher of a
+      // single-school database does
+      name: 'directory/3-teacher-school',
+      sql: `
+  CREATE TABLE teacher_school (
+    teacher_id INTEGER PRIMARY KEY REFERENCES teacher(id),
+    school_id  INTEGER NOT NULL REFERENCES school(id)
+  );
+  CREATE INDEX teacher_school_by_school ON teacher_school(school_id);`,
+    },
   ],
 
   seed: seedDirectory,

@@ -41,13 +41,17 @@ export class Evaluations {
         from: `FROM evaluation e ${pupilJoin('e')}`,
         terms,
         order: 'e.created_at DESC, e.id DESC',
+        keys: { from: 'FROM evaluation e JOIN student s ON s.id = e.student_id', id: 'e.id' },
       },
       params,
       window,
     );
-    this.db.transaction(() => {
-      for (const r of result.rows) this.q.markRead.run(r.id, teacherId);
-    })();
+    const unread = result.rows.filter((r) => r.read === '0');
+    if (unread.length) {
+      this.db.transaction(() => {
+        for (const r of unread) this.q.markRead.run(r.id, teacherId);
+      })();
+    }
     return result;
   }
 

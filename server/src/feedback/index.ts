@@ -43,6 +43,11 @@ export const feedback = defineDomain({
   );
   CREATE INDEX feedback_by_teacher ON feedback(teacher_id, type, reply);`,
     },
+    {
+      // the list's order within one teacher's conversations: a page is read from the index in order
+      name: 'feedback/2-list-order',
+      sql: 'CREATE INDEX feedback_by_time ON feedback(teacher_id, time);',
+    },
   ],
 
   seed({ db, now, random }) {

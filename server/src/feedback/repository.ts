@@ -49,13 +49,17 @@ export class Feedbacks {
         from: `FROM feedback f ${pupilJoin('f')}`,
         terms,
         order: 'f.time DESC, f.id DESC',
+        keys: { from: 'FROM feedback f JOIN student s ON s.id = f.student_id', id: 'f.id' },
       },
       params,
       window,
     );
-    this.db.transaction(() => {
-      for (const r of result.rows) this.q.markSeen.run(r.id);
-    })();
+    const unseen = result.rows.filter((r) => r.read === '0');
+    if (unseen.length) {
+      this.db.transaction(() => {
+        for (const r of unseen) this.q.markSeen.run(r.id);
+      })();
+    }
     return result;
   }
 

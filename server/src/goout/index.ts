@@ -2,7 +2,7 @@ import { defineDomain } from '../core/domain.js';
 import { MY_PUPIL } from '../db/scope.js';
 import { demoPicture, seededClasses } from '../db/seedKit.js';
 import { done, fail } from '../http/envelope.js';
-import { DAY_MS, formatDateTime } from '../time.js';
+import { DAY_MS, formatDateTime, wallClock } from '../time.js';
 import { FILES_URL } from '../uploads/index.js';
 import { Goouts } from './repository.js';
 
@@ -36,6 +36,14 @@ export const goout = defineDomain({
       name: 'goout/2-list-order',
       sql: 'CREATE INDEX goout_by_apply_time ON goout(apply_time, id);',
     },
+    {
+      // a teacher's requests are found, counted and put in order from this index alone
+      name: 'goout/3-list-by-pupil',
+      sql: `
+  CREATE INDEX goout_by_pupil ON goout(student_id, status, apply_time);
+  DROP INDEX goout_by_student;
+  DROP INDEX goout_by_apply_time;`,
+    },
   ],
 
   seed({ db, now, random, storeImage }) {
@@ -50,8 +58,8 @@ export const goout = defineDomain({
       for (let k = 0; k < 6; k++) {
         const status = k < filedOpen ? 1 : [0, 2][(k - filedOpen) % 2]!;
         const applied = now - Math.round(k * 0.7 * DAY_MS) - rnd.between(5, 300) * 60_000;
-        const back = new Date(applied + DAY_MS);
-        const validTime = k % 3 === 2 ? '' : `${back.getFullYear()}-${back.getMonth() + 1}-${back.getDate()} 22:00`;
+        const back = wallClock(applied + DAY_MS);
+        const validTime = k % 3 === 2 ? '' : `${back.year}-${back.month}-${back.day} 22:00`;
         const image = k % 3 === 1 ? storeImage(demoPicture(rnd, 160)) : '';
         add.run(rnd.pick(c.pupils), c.teacherId, status, formatDateTime(applied), validTime, rnd.pick(GOOUT_REASONS), image);
       }

@@ -41,6 +41,7 @@ export class Goouts {
         from: `FROM goout o ${pupilJoin('o')}`,
         terms,
         order: 'o.apply_time DESC, o.id DESC',
+        keys: { from: 'FROM goout o JOIN student s ON s.id = o.student_id', id: 'o.id' },
       },
       params,
       window,

@@ -69,14 +69,19 @@ export class Homeworks {
                JOIN subject sub ON sub.dict_value = h.subject`,
         terms,
         order: 'h.created_at DESC, h.id DESC',
+        keys: { from: 'FROM homework h JOIN class c ON c.id = h.class_id JOIN subject sub ON sub.dict_value = h.subject', id: 'h.id' },
       },
       params,
       window,
     );
     const full = rows.map((r) => ({ ...r, images: this.q.images.all(r.id).map((i) => i.name) }));
-    this.db.transaction(() => {
-      for (const r of rows) this.q.markRead.run(r.id, teacherId);
-    })();
+    // '1' while new to the teacher
+    const fresh = rows.filter((r) => r.read === '1');
+    if (fresh.length) {
+      this.db.transaction(() => {
+        for (const r of fresh) this.q.markRead.run(r.id, teacherId);
+      })();
+    }
     return { rows: full, total };
   }
 

@@ -8,6 +8,10 @@ import { decide, NOT_FOUND, type Chain, type Decision } from './machine.js';
 const CONCERNS = `(r.applicant_id = @teacherId
   OR EXISTS (SELECT 1 FROM logistics_step s WHERE s.request_id = r.id AND s.approver_id = @teacherId))`;
 
+/** The same, as the requests a list starts from: found by applicant and by approver, not by reading them all. */
+const CONCERNING = `r.id IN (SELECT id FROM logistics_request WHERE applicant_id = @teacherId
+  UNION SELECT request_id FROM logistics_step WHERE approver_id = @teacherId)`;
+
 const ROW_COLUMNS = `r.id, r.type, r.status,
   CASE r.status WHEN 0 THEN '待审批' WHEN 1 THEN '已通过' WHEN 2 THEN '已拒绝' ELSE '' END AS statusName,
   CASE WHEN rd.teacher_id IS NULL THEN '0' ELSE '1' END AS "read",
@@ -146,7 +150,7 @@ export class Logistics {
 
   list(teacherId: number, type: LogisticsKind, query: ListQuery, window: Paged): { rows: LogisticsRow[]; total: number } {
     const params: Record<string, unknown> = { teacherId, type };
-    const terms = ['r.type = @type', CONCERNS];
+    const terms = ['r.type = @type', CONCERNING];
     dateTerms('r.created_at', { beginDate: query.beginTime, endDate: query.endTime }, terms, params);
     return pageOf<LogisticsRow>(
       this.db,

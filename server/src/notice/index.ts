@@ -1,6 +1,7 @@
 import { MODE_SMS } from '../../../src/api/notice.js';
 import { Contacts } from '../contacts/index.js';
 import { defineDomain } from '../core/domain.js';
+import { MY_SCHOOL } from '../db/scope.js';
 import { done, fail } from '../http/envelope.js';
 import { formatDateTime } from '../time.js';
 import { serveAttachments } from './attachments.js';
@@ -56,6 +57,13 @@ export const notice = defineDomain({
     sent_at    TEXT
   );`,
     },
+    {
+      // a notice to the whole school goes to that school's teachers only
+      name: 'notice/2-schools',
+      sql: `
+  ALTER TABLE notice ADD COLUMN school_id INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX notice_by_school ON notice(school_id, class_id, date);`,
+    },
   ],
 
   seed: seedNotices,
@@ -63,17 +71,18 @@ export const notice = defineDomain({
   register(d, ctx) {
     const notices = new Notices(ctx.db);
     const book = new Contacts(ctx.db);
-    const school = ctx.db.prepare<[], { name: string }>('SELECT name FROM school ORDER BY id LIMIT 1');
+    const school = ctx.db.prepare<{ teacherId: number }, { name: string }>(`SELECT name FROM school WHERE id = ${MY_SCHOOL}`);
     const url = serveAttachments(d.office, notices, ctx.uploadsDir);
 
     d.counter('noticeNum', (t) => notices.unreadCount(t));
 
     d.page('/notice/list', (q, window, req) => {
       const result = notices.list(req.teacherId, { beginDate: q.beginTime, endDate: q.endTime }, window);
-      // delivered means seen: the rows keep the state they had, the next listing shows them read
+      // delivered means seen: the rows keep the state they had, the next listing shows them read (a page
+      // seen before writes nothing)
       notices.markRead(
         req.teacherId,
-        result.rows.map((r) => r.id),
+        result.rows.filter((r) => r.read === '0').map((r) => r.id),
       );
       return { ...result, url };
     });
@@ -86,7 +95,7 @@ export const notice = defineDomain({
       const content = input.content.trim();
       const sms =
         input.mode === MODE_SMS
-          ? { numbers: book.guardianNumbers(klass.id), text: `【${school.get()?.name ?? '学校通知'}】${title}：${content}` }
+          ? { numbers: book.guardianNumbers(klass.id), text: `【${school.get({ teacherId: req.teacherId })?.name ?? '学校通知'}】${title}：${content}` }
           : null;
       notices.publish(
         {

@@ -1,9 +1,11 @@
 import type { NoticeRow } from '../../../src/api/index.js';
 import type { Db } from '../db/index.js';
 import { dateTerms, pageOf, type Paged } from '../db/paging.js';
+import { MY_SCHOOL } from '../db/scope.js';
 
-/** SQL condition: notice `n` goes to the whole school or to one of teacher @teacherId's classes. */
-const VISIBLE = '(n.class_id IS NULL OR n.class_id IN (SELECT class_id FROM teacher_class WHERE teacher_id = @teacherId))';
+/** SQL condition: notice `n` goes to the whole of teacher @teacherId's school or to one of their classes. */
+const VISIBLE = `((n.class_id IS NULL AND n.school_id = ${MY_SCHOOL})
+  OR n.class_id IN (SELECT class_id FROM teacher_class WHERE teacher_id = @teacherId))`;
 const READ = 'EXISTS (SELECT 1 FROM notice_read r WHERE r.notice_id = n.id AND r.teacher_id = @teacherId)';
 
 export interface NoticeQuery {
@@ -45,8 +47,9 @@ export class Notices {
         `SELECT count(*) AS n FROM notice n WHERE ${VISIBLE} AND NOT ${READ}`,
       ),
       add: db.prepare<NewNotice>(
-        `INSERT INTO notice (title, content, content_kind, type, level, mode, class_id, author_id, date)
-         VALUES (@title, @content, 'text', @type, @level, @mode, @classId, @authorId, @date)`,
+        `INSERT INTO notice (title, content, content_kind, type, level, mode, class_id, author_id, date, school_id)
+         VALUES (@title, @content, 'text', @type, @level, @mode, @classId, @authorId, @date,
+                 coalesce((SELECT school_id FROM teacher_school WHERE teacher_id = @authorId), 1))`,
       ),
       queueSms: db.prepare<[number, string, string, string]>(
         'INSERT INTO sms_outbox (notice_id, phone, text, created_at) VALUES (?, ?, ?, ?)',
@@ -71,6 +74,7 @@ export class Notices {
         from: 'FROM notice n LEFT JOIN notice_file f ON f.id = n.file_id',
         terms,
         order: 'n.date DESC, n.id DESC',
+        keys: { from: 'FROM notice n', id: 'n.id' },
       },
       params,
       window,
@@ -80,6 +84,7 @@ export class Notices {
   }
 
   markRead(teacherId: number, noticeIds: readonly number[]): void {
+    if (!noticeIds.length) return;
     this.db.transaction(() => {
       for (const id of noticeIds) this.q.markRead.run(id, teacherId);
     })();

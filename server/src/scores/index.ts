@@ -3,7 +3,7 @@ import { ClassFilter } from '../db/classFilter.js';
 import { seededClasses } from '../db/seedKit.js';
 import { fail } from '../http/envelope.js';
 import { DAY_MS, formatDateTime } from '../time.js';
-import { Scores } from './repository.js';
+import { rankExams, Scores, STORED_RANKS } from './repository.js';
 
 /** The demo exams of every class, newest first: title, subjects (dictionary values), days before now. */
 const EXAMS: { title: string; subjects: string[]; daysAgo: number }[] = [
@@ -53,6 +53,7 @@ export const scores = defineDomain({
     PRIMARY KEY (exam_id, student_id, teacher_id)
   );`,
     },
+    { name: 'scores/2-stored-ranks', sql: STORED_RANKS },
   ],
 
   seed({ db, now, random }) {
@@ -61,10 +62,12 @@ export const scores = defineDomain({
     const addSubject = db.prepare('INSERT INTO exam_subject (exam_id, subject, sort) VALUES (?, ?, ?)');
     const addMark = db.prepare('INSERT INTO exam_mark (exam_id, subject, student_id, mark) VALUES (?, ?, ?, ?)');
     const markRead = db.prepare('INSERT INTO exam_read (exam_id, student_id, teacher_id) VALUES (?, ?, ?)');
+    const exams: number[] = [];
     for (const c of seededClasses(db)) {
       EXAMS.forEach((exam, k) => {
         const published = now - exam.daysAgo * DAY_MS - rnd.between(60, 600) * 60_000;
         const examId = Number(addExam.run(c.id, exam.title, formatDateTime(published)).lastInsertRowid);
+        exams.push(examId);
         exam.subjects.forEach((s, i) => addSubject.run(examId, s, i));
         for (const pupil of c.pupils) {
           for (const s of exam.subjects) {
@@ -78,6 +81,7 @@ export const scores = defineDomain({
         }
       });
     }
+    rankExams(db, exams);
   },
 
   register(d, ctx) {
@@ -89,7 +93,7 @@ export const scores = defineDomain({
       if (refusal) return fail(refusal);
       const page = results.list(req.teacherId, q, window);
       // delivered means seen: the rows keep the state they had, the next listing shows them read
-      results.markRead(req.teacherId, page.rows);
+      results.markRead(req.teacherId, page.rows.filter((r) => r.read === '0'));
       return page;
     });
   },
