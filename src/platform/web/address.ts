@@ -3,7 +3,8 @@
  * arguments that may be shown) through the History API. A push adds a history entry, a pop goes back, a
  * replace replaces; a tab switch and a relaunch start the history again at their screen. Each entry's state
  * keeps the whole stack below it, every argument included, so that:
- *  - the browser's back pops screens and its forward brings popped ones back, with their arguments;
+ *  - the browser's back pops screens and its forward brings popped ones back, with their arguments, up to
+ *    the first that cannot come back on its own (a paid payment, a picker);
  *  - a reload builds the stack again (after the launch's own start: with no login, the start screen stays
  *    and the stack follows the sign-in), and a link opens its screen the same way.
  * Arguments that are no plain value never reach the address: only the entry's state holds them.
@@ -28,6 +29,8 @@ export interface AddressRules {
   rebuild(kept: readonly Place[]): Place[];
   /** The stack a link opens; [] for a plain launch. */
   linked(route: string, query: Query): Place[];
+  /** Whether a screen can be built again on its own (the browser's forward brings back only those). */
+  comesBack(place: Place): boolean;
   /** A login is stored: the start screen moves on to a tab by itself. */
   signedIn: boolean;
 }
@@ -198,8 +201,14 @@ function onPopState(ev: PopStateEvent): void {
     void sync();
     return;
   }
-  const back = kept.stack.slice(from + 1);
-  model = [...model, ...back.map((p) => ({ id: p.id ?? '', era }))];
+  model = [...model, ...kept.stack.slice(from + 1).map((p) => ({ id: p.id ?? '', era }))];
+  // a screen that cannot come back on its own (a payment, a picker) does not by forward either: the screens
+  // before it do, and the browser goes back to the last of them
+  const back: Place[] = [];
+  for (const p of kept.stack.slice(from + 1)) {
+    if (!rules.comesBack(p)) break;
+    back.push(p);
+  }
   holding(() => {
     for (const p of back) void stack.push(p.route, p.query, p.id ? { id: p.id } : {});
   });
