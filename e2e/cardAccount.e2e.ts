@@ -163,6 +163,24 @@ async function openPayment(page: Page): Promise<{ account: Locator; recharge: Lo
   return { account, recharge, payment };
 }
 
+test('back over the fee question answers it as "取消": the payment screen stays, ready to ask again', async ({ page }) => {
+  await signIn(page);
+  const { payment } = await openPayment(page);
+  await payment.getByRole('radio', { name: '支付宝' }).click();
+  await payment.getByRole('button', { name: '确认支付' }).click();
+  const question = page.getByText(/^根据商户费率，需额外收取[\d.]+手续费$/);
+  await expect(question).toBeVisible();
+
+  await page.goBack();
+  await expect(question).toBeHidden();
+  await expect(payment).toBeVisible();
+  await expect(payment.getByRole('button', { name: '确认支付' })).toBeEnabled();
+  await payment.getByRole('button', { name: '确认支付' }).click();
+  await expect(question).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('dialog', { name: '沙箱收银台' })).toBeVisible();
+});
+
 test('forward after a payment brings the recharge screen back, never the payment screen that has paid', async ({ page, server }) => {
   await signIn(page);
   const { account, recharge, payment } = await openPayment(page);

@@ -199,6 +199,14 @@ export interface Platform {
   // ---- moves in progress: a screen that starts a move ignores taps until it has been carried out
   /** Calls `done` once, when every move asked for so far has been carried out (or could not be). */
   afterMoves(done: () => void): void;
+
+  // ---- what lies over a screen
+  /**
+   * An overlay (a sheet, a dialog, a picture preview) has opened over the screen on show: until it closes,
+   * the device's back closes it by `close` (as its own cancel would) and leaves every screen where it is.
+   * Answers what to call once it has closed, whichever way; a second call does nothing.
+   */
+  overlay(close: () => void): () => void;
 }
 
 let installed: Platform | null = null;

@@ -425,6 +425,25 @@ export class FakePlatform implements Platform {
     for (const done of this.movesWaiting.splice(0)) done();
   }
 
+  // ---- what lies over a screen
+  /** Every overlay opened, oldest first; `open` until it was released or closed by `back()`. */
+  overlays: { close: () => void; open: boolean }[] = [];
+  overlay(close: () => void): () => void {
+    const o = { close, open: true };
+    this.overlays.push(o);
+    return () => {
+      o.open = false;
+    };
+  }
+  /** The device's back over the overlay on top: it is closed as the device closes it; false when none is open. */
+  back(): boolean {
+    const o = this.overlays.filter((x) => x.open).pop();
+    if (!o) return false;
+    o.open = false;
+    o.close();
+    return true;
+  }
+
   // ---- helpers for tests ----
 
   /** Sends the app to the background. */
