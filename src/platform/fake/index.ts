@@ -425,7 +425,7 @@ export class FakePlatform implements Platform {
     for (const done of this.movesWaiting.splice(0)) done();
   }
 
-  // ---- what lies over a screen
+  // ---- what lies over a screen, and leaving the app
   /** Every overlay opened, oldest first; `open` until it was released or closed by `back()`. */
   overlays: { close: () => void; open: boolean }[] = [];
   overlay(close: () => void): () => void {
@@ -442,6 +442,31 @@ export class FakePlatform implements Platform {
     o.open = false;
     o.close();
     return true;
+  }
+  /** Holds on leaving the app not released yet. */
+  leavingHeld = 0;
+  holdLeaving(): () => void {
+    this.leavingHeld++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.leavingHeld--;
+    };
+  }
+  /** The tab's store, as text; a test reloads the tab by handing it to the next fake. */
+  tabStored = new Map<string, string>();
+  getTabStored(key: string): unknown {
+    const raw = this.tabStored.get(key);
+    if (raw === undefined) return undefined;
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return undefined;
+    }
+  }
+  setTabStored(key: string, value: unknown): void {
+    this.tabStored.set(key, JSON.stringify(value));
   }
 
   // ---- helpers for tests ----

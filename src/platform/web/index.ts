@@ -386,13 +386,44 @@ export function createWebPlatform(): Platform {
       void stack.idle().then(done);
     },
 
-    // ---- what lies over a screen
+    // ---- what lies over a screen, and leaving the app
     overlay: (close) => openOverlay(close),
+    holdLeaving() {
+      if (leavingHeld++ === 0) window.addEventListener('beforeunload', askBeforeLeaving);
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        if (--leavingHeld === 0) window.removeEventListener('beforeunload', askBeforeLeaving);
+      };
+    },
+    getTabStored(key) {
+      try {
+        return readRecord(sessionStorage.getItem(key));
+      } catch {
+        return undefined;
+      }
+    },
+    setTabStored(key, value) {
+      // a store that is off or full keeps nothing: the app goes on with what it holds in memory
+      try {
+        sessionStorage.setItem(key, JSON.stringify(value));
+      } catch {
+        /* nothing kept */
+      }
+    },
   };
 }
 
 /** The modal on show, released when another takes its place. */
 let modalOnShow: (() => void) | undefined;
+
+let leavingHeld = 0;
+/** The browser asks "leave this page?" in its own words: the text is only for those that still want one. */
+function askBeforeLeaving(e: BeforeUnloadEvent): void {
+  e.preventDefault();
+  e.returnValue = '提交尚未完成';
+}
 
 /**
  * The payment provider of the build (`VITE_PAYMENT_PROVIDER`): "sandbox" (the default) serves both payment
