@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, storedToken, test } from './fixtures';
+import { pick } from './classPickers';
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const STUDENT = 'pages/student/student';
@@ -225,4 +226,137 @@ test('a scroll that lands after its list was covered does not page it: the detai
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(page.getByText('没有更多了~~')).toHaveCount(0);
   expect(pages.length).toBe(asked);
+});
+
+// ---- back over what lies open on a screen ----
+
+const HOMEWORK = 'pagesOffice/historicalWork/historicalWork';
+const LEAVE = 'pagesOffice/leaveQuery/leaveQuery';
+const BOARD = 'pagesOffice/parentsMessage/parentsMessage';
+const TASK = '预习第四课的生字';
+const sheet = (page: Page) => page.locator('.van-popup--bottom:visible');
+const dialog = (page: Page) => page.locator('.dialog:visible');
+// a whole picture: 4×4 pixels of one blue
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVR4nGPw7zkJRwzEcQCjMhpBSvLjOgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The homework form with a grade chosen and a task typed: what a back over its overlays must leave as it was. */
+async function typeTask(page: Page, homework: Locator): Promise<void> {
+  await homework.locator('.pick', { hasText: '年级:' }).click();
+  await pick(page, '一年级');
+  await homework.getByPlaceholder('请填写内容...').fill(TASK);
+}
+
+async function taskKept(homework: Locator): Promise<void> {
+  await expect(homework.getByPlaceholder('请填写内容...')).toHaveValue(TASK);
+  await expect(homework.locator('.pick', { hasText: '年级:' })).toContainText('一年级');
+}
+
+// the leave tile leads to batch approval while requests wait: leave management is opened by its address
+const OVERLAYS: { name: string; tile?: string; route: string; open(page: Page, s: Locator): Promise<Locator>; kept?(s: Locator): Promise<void> }[] = [
+  {
+    name: "作业管理's 班级 picker",
+    tile: '作业管理',
+    route: HOMEWORK,
+    async open(page, s) {
+      await typeTask(page, s);
+      await s.locator('.pick', { hasText: '班级:' }).click();
+      return sheet(page);
+    },
+    kept: taskKept,
+  },
+  {
+    name: "a homework picture's full-screen preview",
+    tile: '作业管理',
+    route: HOMEWORK,
+    async open(page, s) {
+      await typeTask(page, s);
+      const chooser = page.waitForEvent('filechooser');
+      await s.getByRole('button', { name: '添加图片' }).click();
+      await (await chooser).setFiles({ name: 'task.png', mimeType: 'image/png', buffer: PNG });
+      await s.getByRole('button', { name: '查看第1张图片' }).click();
+      return page.locator('.van-image-preview');
+    },
+    async kept(s) {
+      await taskKept(s);
+      await expect(s.getByRole('button', { name: '查看第1张图片' })).toBeVisible();
+    },
+  },
+  {
+    name: "请假管理's approval dialog",
+    route: LEAVE,
+    async open(page, s) {
+      await s.getByRole('button', { name: '立即处理' }).first().click();
+      await dialog(page).getByPlaceholder('请输入意见').fill('同意，注意安全');
+      return dialog(page);
+    },
+    kept: (s) => expect(s.getByRole('button', { name: '立即处理' }).first()).toBeVisible(),
+  },
+  {
+    name: "留言板's dialog",
+    tile: '留言板',
+    route: BOARD,
+    async open(page, s) {
+      await s.getByRole('button', { name: '给 家 长 留 言' }).click();
+      await dialog(page).getByPlaceholder('请填写内容...').fill('明天请带好雨具');
+      return dialog(page);
+    },
+  },
+  {
+    name: "the filter bar's 年级 sheet",
+    route: LEAVE,
+    async open(page, s) {
+      await s.getByText('搜索', { exact: true }).click();
+      await s.getByRole('button', { name: '年级', exact: true }).click();
+      return sheet(page);
+    },
+    kept: (s) => expect(s.getByRole('button', { name: '查询' })).toBeVisible(),
+  },
+];
+
+for (const o of OVERLAYS) {
+  test(`back over ${o.name} closes it alone; the next back pops the screen`, async ({ page }) => {
+    await signIn(page);
+    if (o.tile) await page.locator('.tile', { hasText: o.tile }).click();
+    else await page.goto(`/${o.route}`);
+    const s = screen(page, o.route);
+    await expect(s).toBeVisible();
+    const overlay = await o.open(page, s);
+    await expect(overlay).toBeVisible();
+
+    await page.goBack();
+    await expect(overlay).toBeHidden();
+    await expect(s).toBeVisible();
+    await o.kept?.(s);
+    expect(path(page)).toBe(`/${o.route}`);
+
+    await page.goBack();
+    await expect(s).toHaveCount(0);
+    await expect(screen(page, STUDENT)).toBeVisible();
+    await expect.poll(() => path(page)).toBe(`/${STUDENT}`);
+  });
+}
+
+test('a sheet closed by its own buttons leaves nothing in the history: back pops the screen, forward brings it back', async ({ page }) => {
+  await signIn(page);
+  await page.locator('.tile', { hasText: '作业管理' }).click();
+  const homework = screen(page, HOMEWORK);
+  await typeTask(page, homework);
+  await homework.locator('.pick', { hasText: '班级:' }).click();
+  await pick(page, '1班');
+  await homework.locator('.pick', { hasText: '科目:' }).click();
+  await sheet(page).getByRole('button', { name: '取消' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+
+  await page.goBack();
+  await expect(homework).toHaveCount(0);
+  await expect(screen(page, STUDENT)).toBeVisible();
+  await page.goForward();
+  await expect(homework.locator('.release-homework')).toBeVisible();
+  await expect.poll(() => path(page)).toBe(`/${HOMEWORK}`);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(screen(page, STUDENT)).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
 });

@@ -151,3 +151,52 @@ test('leaving the payment screen while the sandbox cashier is up closes it: noth
   expect(storedFen(server)).toBe(before);
   expect(server.db().prepare("SELECT count(*) AS n FROM pay_order WHERE status = 'paid'").get()).toEqual({ n: 0 });
 });
+
+/** From the student tab to the payment screen of a recharge of 100. */
+async function openPayment(page: Page): Promise<{ account: Locator; recharge: Locator; payment: Locator }> {
+  const account = await openAccount(page);
+  await account.getByText('充值').click();
+  const recharge = screen(page, 'pagesMine/cardManage/recharge/recharge');
+  await recharge.getByRole('button', { name: '充 值' }).click();
+  const payment = screen(page, 'pagesMine/payment/payment');
+  await expect(payment.getByText('￥100')).toBeVisible();
+  return { account, recharge, payment };
+}
+
+test('back over the fee question answers it as "取消": the payment screen stays, ready to ask again', async ({ page }) => {
+  await signIn(page);
+  const { payment } = await openPayment(page);
+  await payment.getByRole('radio', { name: '支付宝' }).click();
+  await payment.getByRole('button', { name: '确认支付' }).click();
+  const question = page.getByText(/^根据商户费率，需额外收取[\d.]+手续费$/);
+  await expect(question).toBeVisible();
+
+  await page.goBack();
+  await expect(question).toBeHidden();
+  await expect(payment).toBeVisible();
+  await expect(payment.getByRole('button', { name: '确认支付' })).toBeEnabled();
+  await payment.getByRole('button', { name: '确认支付' }).click();
+  await expect(question).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('dialog', { name: '沙箱收银台' })).toBeVisible();
+});
+
+test('forward after a payment brings the recharge screen back, never the payment screen that has paid', async ({ page, server }) => {
+  await signIn(page);
+  const { account, recharge, payment } = await openPayment(page);
+  await payment.getByRole('button', { name: '确认支付' }).click();
+  await page.getByRole('dialog', { name: '沙箱收银台' }).getByRole('button', { name: '确认付款' }).click();
+  await expect(page.getByText('支付成功')).toBeVisible();
+  await expect(recharge).toHaveCount(0);
+  await expect(account).toBeVisible();
+
+  await page.goForward();
+  await expect(recharge.getByRole('button', { name: '充 值' })).toBeVisible();
+  // the payment screen cannot come back: forward stays on the recharge screen, in the address too
+  await page.goForward();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/pagesMine/cardManage/recharge/recharge');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(account).toBeVisible();
+  await expect(payment).toHaveCount(0);
+  expect(server.db().prepare('SELECT status FROM pay_order').all()).toEqual([{ status: 'paid' }]);
+});

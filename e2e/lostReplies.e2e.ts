@@ -2,7 +2,7 @@
  * Writes whose outcome the teacher might not see: a reply lost on the way back, a screen left before the
  * reply came. The write is applied once, and the teacher is told how it ended.
  */
-import type { Page, Route } from '@playwright/test';
+import type { Dialog, Locator, Page, Route } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
@@ -98,4 +98,53 @@ test('going back while a leave-school filing is on its way: "提交成功" still
   await page.getByRole('button', { name: '返回' }).click();
   await expect(screen(page, 'pages/student/student')).toBeVisible();
   expect(server.db().prepare('SELECT count(*) AS n FROM goout WHERE reason = ?').get(reason)).toEqual({ n: 1 });
+});
+
+/** The homework form filled in as a teacher would: one class, one subject, the task. */
+async function fillHomework(page: Page, homework: Locator, task: string): Promise<void> {
+  const form = homework.locator('.release-homework');
+  for (const [label, option] of [['年级:', '一年级'], ['班级:', '1班'], ['科目:', '语文']] as const) {
+    await form.locator('.pick', { hasText: label }).click();
+    await pick(page, option);
+  }
+  await form.getByPlaceholder('请填写内容...').fill(task);
+}
+
+test('a reload while a homework is on its way asks first; published again after it, it is stored once and told "发布成功"', async ({ page, server }) => {
+  const task = '整理错题本，周五交';
+  // the publish reaches the server and is applied there; its reply is held until the page has gone
+  let applied: Promise<unknown> | undefined;
+  await page.route('**/office/teacher/homework/add', async (route: Route) => {
+    if (applied) return route.continue();
+    applied = route.fetch().then((r) => r.text());
+    await applied;
+  });
+  const asked: string[] = [];
+  page.on('dialog', (d: Dialog) => {
+    asked.push(d.type());
+    void d.accept();
+  });
+
+  await signIn(page);
+  await page.locator('.tile', { hasText: '作业管理' }).click();
+  const homework = screen(page, 'pagesOffice/historicalWork/historicalWork');
+  await fillHomework(page, homework, task);
+  await homework.getByRole('button', { name: '发布', exact: true }).click();
+  await expect.poll(() => applied).toBeDefined();
+  await applied;
+  const stored = () => server.db().prepare('SELECT count(*) AS n FROM homework WHERE content = ?').get(task);
+  expect(stored()).toEqual({ n: 1 });
+
+  await page.reload();
+  expect(asked).toEqual(['beforeunload']);
+  await expect(homework.getByPlaceholder('请填写内容...')).toHaveValue('');
+
+  // the teacher, told nothing, publishes the same again
+  await fillHomework(page, homework, task);
+  const again = page.waitForResponse((r) => r.url().endsWith('/homework/add'));
+  await homework.getByRole('button', { name: '发布', exact: true }).click();
+  expect(await (await again).json()).toMatchObject({ success: true, message: '发布成功' });
+  await expect(page.getByText('发布成功')).toBeVisible();
+  await expect(homework.getByRole('button', { name: '历史发布' })).toHaveClass(/active/);
+  expect(stored()).toEqual({ n: 1 });
 });

@@ -1,6 +1,7 @@
 /**
- * How the teacher's place comes back after a reload of the page, or opens from a link: which screens can
- * be built again on their own, and what stands in for one that cannot. Most screens fetch what they show
+ * How the teacher's place comes back after a reload of the page, or opens from a link, and which screens
+ * the browser's forward brings back: which screens can be built again on their own, and what stands in for
+ * one that cannot. Most screens fetch what they show
  * when shown, so they can; a picker hands its choice to the screen below through `globalData`, and some
  * screens show what the screen below handed over in memory: those cannot, and the stack is rebuilt up to
  * the screen below them. A link to one opens the screen it is reached from instead, where there is one.
@@ -56,7 +57,8 @@ export function homeTab(route: string): TabRoute {
   return tabBar[0].route;
 }
 
-function comesBack(place: Place): boolean {
+/** Whether a screen can be built again on its own, from its route and arguments alone. */
+export function comesBack(place: Place): boolean {
   const rule = RULES[place.route as Route];
   if (!screens.has(place.route) || rule?.alone === false) return false;
   return (rule?.needs ?? []).every((name) => (place.query[name] ?? '') !== '');

@@ -8,7 +8,7 @@ import { registerWorker } from '@/platform/web/worker';
 import { NETWORK_ERROR_TEXT } from '@/utils/service';
 import Shell from '@/platform/web/Shell.vue';
 import { launch } from '@/app';
-import { linked, rebuild } from '@/comeback';
+import { comesBack, linked, rebuild } from '@/comeback';
 import { plainArg } from '@/utils/handover';
 import { sessionToken } from '@/utils/session';
 import { APP_NAME, screens, tabBar, type ScreenDef } from '@/routes';
@@ -71,7 +71,7 @@ onMoveFailed(() => {
 // Any lazily loaded code that fails may mean this tab runs a build that is no longer deployed.
 window.addEventListener('vite:preloadError', reloadIfStale);
 launch();
-startAddress({ entry: START, inAddress: (_name, value) => plainArg(value), rebuild, linked, signedIn: sessionToken() !== undefined });
+startAddress({ entry: START, inAddress: (_name, value) => plainArg(value), rebuild, linked, comesBack, signedIn: sessionToken() !== undefined });
 // The built page holds the start screen as this first render draws it (prerendered): the app takes that
 // markup over rather than drawing it again. The page of `npm run dev` holds none.
 const app = (document.getElementById('app')?.firstElementChild ? createSSRApp : createApp)(Shell);

@@ -162,9 +162,14 @@ describe('SIGTERM to npm, as a process manager or a container sends it to the pr
 });
 
 /** `npm run <script> -- file` as a technician runs it; its exit code and what it said. */
-function npmRun(script: string, file: string, dataDir: string): Promise<{ code: number | null; said: string }> {
+/** `npm run <script> -- FILE` of the package, typed in `cwd` (the package's folder unless told). */
+function npmRun(script: string, file: string, dataDir: string, cwd = ROOT): Promise<{ code: number | null; said: string }> {
   return new Promise((resolve) => {
-    const child = spawn('npm', ['run', '--silent', script, '--', file], { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', ['--prefix', ROOT, 'run', '--silent', script, '--', file], {
+      cwd,
+      env: { ...process.env, DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let said = '';
     child.stdout.on('data', (d) => (said += d));
     child.stderr.on('data', (d) => (said += d));
@@ -235,6 +240,24 @@ describe('npm run backup, then npm run restore', () => {
       }
     } finally {
       await s.stop();
+      fs.rmSync(s.dataDir, { recursive: true, force: true });
+      fs.rmSync(scratch, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('read a relative FILE in the folder npm was run from, not in the package', async () => {
+    const s = await startProcess({});
+    await s.stop();
+    const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-backup-'));
+    const name = `relative-${process.pid}.db`;
+    try {
+      expect(await npmRun('backup', name, s.dataDir, scratch)).toMatchObject({ code: 0, said: expect.stringContaining(path.join(scratch, name)) });
+      expect(fs.existsSync(path.join(scratch, name))).toBe(true);
+      const target = path.join(scratch, 'restored');
+      expect(await npmRun('restore', name, target, scratch)).toMatchObject({ code: 0 });
+      expect(notes(target)).toEqual(notes(s.dataDir));
+    } finally {
+      fs.rmSync(path.join(ROOT, name), { force: true });
       fs.rmSync(s.dataDir, { recursive: true, force: true });
       fs.rmSync(scratch, { recursive: true, force: true });
     }

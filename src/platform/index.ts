@@ -199,6 +199,22 @@ export interface Platform {
   // ---- moves in progress: a screen that starts a move ignores taps until it has been carried out
   /** Calls `done` once, when every move asked for so far has been carried out (or could not be). */
   afterMoves(done: () => void): void;
+
+  // ---- what lies over a screen, and leaving the app
+  /**
+   * An overlay (a sheet, a dialog, a picture preview) has opened over the screen on show: until it closes,
+   * the device's back closes it by `close` (as its own cancel would) and leaves every screen where it is.
+   * Answers what to call once it has closed, whichever way; a second call does nothing.
+   */
+  overlay(close: () => void): () => void;
+  /**
+   * Something would be lost if the app went now (a write on its way): until released, leaving or reloading
+   * the app asks the teacher first, in the device's own words. Answers the release; a second call does nothing.
+   */
+  holdLeaving(): () => void;
+  /** A store of this tab of the app alone: kept across its reloads, gone with it. Values as in `getStored`; may keep nothing. */
+  getTabStored(key: string): unknown;
+  setTabStored(key: string, value: unknown): void;
 }
 
 let installed: Platform | null = null;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake, mountScreen, offContract } from '@/platform/fake';
+import { fake, mountScreen, offContract, useFakePlatform } from '@/platform/fake';
 import type { Path } from '@/api';
 import { platform } from '@/platform';
 import { create, publishServiceUrl, upload, type Reply } from './service';
@@ -183,6 +183,20 @@ describe('one key per teacher action', () => {
     expect(key(send({ content: '周五春游' }, '/v2/opinion/add').req)).not.toBe(key(first));
   });
 
+  it('outlives a reload of the tab, with nothing of the body kept; a body with a password is kept in memory alone', () => {
+    const first = publish();
+    const password = send({ oldPassword: 'old123', password: 'new456' }, '/v2/password/edit').req;
+    first.fail();
+    password.fail();
+    const kept = fake().tabStored;
+    expect([...kept.values()].join()).not.toMatch(/春游|old123|new456/);
+
+    // the page is loaded again in the same tab
+    useFakePlatform().tabStored = new Map(kept);
+    expect(key(publish())).toBe(key(first));
+    expect(key(send({ oldPassword: 'old123', password: 'new456' }, '/v2/password/edit').req)).not.toBe(key(password));
+  });
+
   it('is the same for a body whose fields come in another order', () => {
     const a = send({ studentId: 7, content: '您好' }, '/feedback/add').req;
     a.fail();
@@ -231,6 +245,35 @@ describe('a screen left before its reply', () => {
     const { mine, fail } = leftWhile(url, params);
     mine.fail();
     expect(fail).toHaveBeenCalledOnce();
+  });
+});
+
+describe('leaving the app while a write is out', () => {
+  const picture = { path: 'blob:1', size: 10 };
+  const ended = (r: { reply(status: number): void; fail(): void }) => ({ replied: () => r.reply(502), lost: () => r.fail() });
+  it.each([
+    ['a write that creates', () => ended(send({ content: '建议' }, '/v2/opinion/add').req)],
+    ['a write that replaces state', () => ended(send({ studentId: 7, numbers: [] }, '/familynumber/edit').req)],
+    [
+      'an upload',
+      () => {
+        upload({ url: '/attachment/image/upload', file: picture, fields: { id: '31' }, back: vi.fn() });
+        return ended(fake().uploads[fake().uploads.length - 1]!);
+      },
+    ],
+  ])('asks first from %s until its reply or its failure', (_name, write) => {
+    const a = write();
+    const b = write();
+    expect(fake().leavingHeld).toBe(2);
+    a.replied();
+    expect(fake().leavingHeld).toBe(1);
+    b.lost();
+    expect(fake().leavingHeld).toBe(0);
+  });
+
+  it('is free while only reads are out', () => {
+    send();
+    expect(fake().leavingHeld).toBe(0);
   });
 });
 

@@ -12,7 +12,10 @@
  *   `once` paths of the contract) goes with an `Idempotency-Key`. The key names one teacher action: the same
  *   path with the same body is sent with the same key until a reply says it succeeded, so a retry after a
  *   lost reply is answered by the server with its first reply and applied once; a changed body, or the same
- *   one after a success, is a new action with a new key.
+ *   one after a success, is a new action with a new key. The keys still waiting for their success outlive a
+ *   reload of the tab (a digest of each body is kept, never the body).
+ * - While any write or upload is out, leaving or reloading the app asks the teacher first: its outcome
+ *   would be lost with the page.
  * - A screen that is gone: the reply to a read it sent changes nothing (no `back`, no `fail`), so its lists
  *   and loading indicator stay quiet over the screens still there. The outcome of a write it sent (and of an
  *   upload) is still told: `back` or `fail` runs, its toasts and modals show, but no screen moves and no
@@ -20,8 +23,9 @@
  */
 import { asGoneScreen, NETWORK_TIMEOUT, platform, senderAlive, type ChosenFile, type HttpReply } from '@/platform';
 import type { Params, Path, Received, ReplyOf, UploadFields, UploadPath, UploadReply } from '@/api';
-import { IDEMPOTENCY_HEADER, writeKind } from '@/api/writes';
+import { IDEMPOTENCY_HEADER, IDEMPOTENCY_KEY, writeKind } from '@/api/writes';
 import { isRecord, readSession, sessionToken, writeSession, type Session } from './session';
+import { sha256 } from './sha256';
 
 /** A reply of path P as `back` gets it: a JSON object carrying at least one field of the envelope. */
 export type Reply<P extends Path> = Received<ReplyOf<P>>;
@@ -89,9 +93,12 @@ export function create<P extends Path>(req: RequestRecord<P>): void {
   const headers = loginHeaders(session, 'application/json');
   const action = kind === 'once' ? actionOf(req.url, own) : undefined;
   if (action) headers[IDEMPOTENCY_HEADER] = action.key;
+  // the outcome of a write would be lost with the page
+  const letGo = kind !== undefined ? platform().holdLeaving() : undefined;
   const body = JSON.stringify({ ...own, ...commonFields(session) });
 
   platform().post({ url: base + req.url, headers, body, timeout: NETWORK_TIMEOUT }, (reply) => {
+    letGo?.();
     const envelope = judged(reply);
     if (envelope === EXPIRED) return;
     if (envelope && envelope.success === true) action?.succeeded();
@@ -105,6 +112,7 @@ export function upload<P extends UploadPath>(req: UploadRecord<P>): void {
   const session = readSession();
   const formData: Record<string, string> = { ...(req.fields ?? {}) };
   for (const [k, v] of Object.entries(commonFields(session))) formData[k] = String(v);
+  const letGo = platform().holdLeaving();
   platform().upload(
     {
       url: uploadBase() + req.url,
@@ -115,6 +123,7 @@ export function upload<P extends UploadPath>(req: UploadRecord<P>): void {
       timeout: NETWORK_TIMEOUT,
     },
     (reply) => {
+      letGo();
       const envelope = judged(reply);
       if (envelope === EXPIRED) return;
       deliver(alive, true, () => (envelope ? req.back(envelope as Received<UploadReply<P>>) : req.fail?.()));
@@ -167,27 +176,70 @@ function parseEnvelope(text: string): Record<string, unknown> | undefined {
 
 /** At most this many actions wait for their success at once; the oldest is forgotten first. */
 const ACTIONS_KEPT = 50;
+/** Where the tab keeps them, across its reloads. */
+const ACTIONS_STORED = 'pendingActions';
+/** Fields never kept, not even in a digest (a password is guessed back from one): such a body is kept in memory alone. */
+const SECRET_FIELDS = ['password', 'oldPassword'];
 
-/** Body (path and fields) → the key of the action it stands for, while that waits for its success. */
-const actions = new Map<string, string>();
+/**
+ * The actions waiting for their success, oldest first: a salted digest of each body (its path and fields),
+ * never the body itself, and its key.
+ */
+interface Actions {
+  salt: string;
+  keys: [digest: string, key: string][];
+}
+
+/**
+ * Per device, the actions in memory: those kept in the tab's store, as read at the first write of this
+ * load of the page (the store may be off or full: memory still holds them), and those of bodies with a secret.
+ */
+const actionsInMemory = new WeakMap<object, { kept: Actions; secret: Actions }>();
+
+function isActions(v: unknown): v is Actions {
+  return (
+    isRecord(v) &&
+    typeof v.salt === 'string' &&
+    Array.isArray(v.keys) &&
+    v.keys.every((e: unknown) => Array.isArray(e) && e.length === 2 && typeof e[0] === 'string' && typeof e[1] === 'string' && IDEMPOTENCY_KEY.test(e[1]))
+  );
+}
+
+function readActions(secret: boolean): Actions {
+  const device = platform();
+  let mem = actionsInMemory.get(device);
+  if (!mem) {
+    const stored = device.getTabStored(ACTIONS_STORED);
+    mem = { kept: isActions(stored) ? stored : { salt: newKey(), keys: [] }, secret: { salt: newKey(), keys: [] } };
+    actionsInMemory.set(device, mem);
+  }
+  return secret ? mem.secret : mem.kept;
+}
+
+function keepActions(secret: boolean, actions: Actions): void {
+  if (!secret) platform().setTabStored(ACTIONS_STORED, actions);
+}
 
 /** The action a body stands for: its key, new unless the same body is still waiting for its success. */
 function actionOf(url: string, params: Record<string, unknown>): { key: string; succeeded: () => void } {
-  const body = url + ' ' + canonical(params);
-  let key = actions.get(body);
+  const secret = SECRET_FIELDS.some((f) => f in params);
+  const actions = readActions(secret);
+  const digest = sha256(`${actions.salt} ${url} ${canonical(params)}`);
+  let key = actions.keys.find(([d]) => d === digest)?.[1];
   if (key === undefined) {
     key = newKey();
-    actions.set(body, key);
-    for (const oldest of actions.keys()) {
-      if (actions.size <= ACTIONS_KEPT) break;
-      actions.delete(oldest);
-    }
+    actions.keys = [...actions.keys, [digest, key] as [string, string]].slice(-ACTIONS_KEPT);
+    keepActions(secret, actions);
   }
   const mine = key;
   return {
     key,
     succeeded: () => {
-      if (actions.get(body) === mine) actions.delete(body);
+      const now = readActions(secret);
+      const left = now.keys.filter(([d, k]) => d !== digest || k !== mine);
+      if (left.length === now.keys.length) return;
+      now.keys = left;
+      keepActions(secret, now);
     },
   };
 }

@@ -5,6 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import PickerRow from './PickerRow.vue';
 import WheelRow from './WheelRow.vue';
 import FieldRow from './FieldRow.vue';
+import { fake } from '@/platform/fake';
 
 // The sheets are teleported to the page's body; components are found across the teleport.
 const mounted: VueWrapper[] = [];
@@ -88,6 +89,20 @@ describe('PickerRow', () => {
     await key('Escape');
     expect(sheet.props('show')).toBe(false);
     expect(w.emitted('change')).toBeUndefined();
+  });
+  it("the device's back closes the open sheet as its cancel does; a sheet closed otherwise leaves back to the screen", async () => {
+    const w = render(PickerRow, { label: '年级:', labels: grades, index: 0, prompt: '请选择年级' });
+    const sheet = () => w.findComponent({ name: 'van-popup' });
+    await open(w, 'van-picker');
+    expect(fake().back()).toBe(true);
+    await nextTick();
+    expect(sheet().props('show')).toBe(false);
+    expect(w.emitted('change')).toBeUndefined();
+
+    const picker = await open(w, 'van-picker');
+    picker.vm.$emit('confirm', { selectedIndexes: [1], selectedValues: [1], selectedOptions: [] });
+    await nextTick();
+    expect(fake().back()).toBe(false);
   });
 });
 

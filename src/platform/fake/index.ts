@@ -425,6 +425,50 @@ export class FakePlatform implements Platform {
     for (const done of this.movesWaiting.splice(0)) done();
   }
 
+  // ---- what lies over a screen, and leaving the app
+  /** Every overlay opened, oldest first; `open` until it was released or closed by `back()`. */
+  overlays: { close: () => void; open: boolean }[] = [];
+  overlay(close: () => void): () => void {
+    const o = { close, open: true };
+    this.overlays.push(o);
+    return () => {
+      o.open = false;
+    };
+  }
+  /** The device's back over the overlay on top: it is closed as the device closes it; false when none is open. */
+  back(): boolean {
+    const o = this.overlays.filter((x) => x.open).pop();
+    if (!o) return false;
+    o.open = false;
+    o.close();
+    return true;
+  }
+  /** Holds on leaving the app not released yet. */
+  leavingHeld = 0;
+  holdLeaving(): () => void {
+    this.leavingHeld++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.leavingHeld--;
+    };
+  }
+  /** The tab's store, as text; a test reloads the tab by handing it to the next fake. */
+  tabStored = new Map<string, string>();
+  getTabStored(key: string): unknown {
+    const raw = this.tabStored.get(key);
+    if (raw === undefined) return undefined;
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return undefined;
+    }
+  }
+  setTabStored(key: string, value: unknown): void {
+    this.tabStored.set(key, JSON.stringify(value));
+  }
+
   // ---- helpers for tests ----
 
   /** Sends the app to the background. */

@@ -1,9 +1,12 @@
 /**
  * The page's address follows the stack: each move writes the top screen's route (and those of its
  * arguments that may be shown) through the History API. A push adds a history entry, a pop goes back, a
- * replace replaces; a tab switch and a relaunch start the history again at their screen. Each entry's state
- * keeps the whole stack below it, every argument included, so that:
- *  - the browser's back pops screens and its forward brings popped ones back, with their arguments;
+ * replace replaces; a tab switch and a relaunch start the history again at their screen. An overlay that
+ * opens over a screen (a sheet, a dialog, a picture preview) adds an entry of its own, at the screen's
+ * address, which goes again when it closes. Each entry's state keeps the whole stack below it, every
+ * argument included, so that:
+ *  - the browser's back closes the overlay on top, or pops screens; its forward brings popped screens back,
+ *    with their arguments, up to the first that cannot come back on its own (an overlay never reopens);
  *  - a reload builds the stack again (after the launch's own start: with no login, the start screen stays
  *    and the stack follows the sign-in), and a link opens its screen the same way.
  * Arguments that are no plain value never reach the address: only the entry's state holds them.
@@ -28,19 +31,28 @@ export interface AddressRules {
   rebuild(kept: readonly Place[]): Place[];
   /** The stack a link opens; [] for a plain launch. */
   linked(route: string, query: Query): Place[];
+  /** Whether a screen can be built again on its own (the browser's forward brings back only those). */
+  comesBack(place: Place): boolean;
   /** A login is stored: the start screen moves on to a tab by itself. */
   signedIn: boolean;
 }
 
 interface Kept {
   era: string;
+  /** The entry's place among ours, counted from the first. */
   depth: number;
+  /** The screens of the stack up to the entry's own, bottom first. */
   stack: Place[];
+  /** What each entry up to this one stands for: a screen's id, or an overlay's mark. */
+  marks: string[];
   /** A stack that waits for the sign-in (a link or a reload while signed out). */
   pending?: Place[];
 }
 
 const KEY = 'quillon';
+/** An overlay's mark starts so; a screen's id never does. */
+const OVERLAY = '~';
+const isOverlay = (mark: string) => mark.startsWith(OVERLAY);
 
 function isPlace(v: unknown): v is Place {
   if (typeof v !== 'object' || v === null) return false;
@@ -51,13 +63,19 @@ function isPlace(v: unknown): v is Place {
 /** The kept stack of a history state, when it is one of ours and whole. */
 export function keptOf(state: unknown): Kept | undefined {
   const k = (state as Record<string, unknown> | null)?.[KEY] as Record<string, unknown> | undefined;
-  if (!k || typeof k.era !== 'string' || typeof k.depth !== 'number' || !Array.isArray(k.stack)) return undefined;
-  if (k.stack.length !== k.depth + 1 || !k.stack.every(isPlace)) return undefined;
+  if (!k || typeof k.era !== 'string' || typeof k.depth !== 'number' || !Array.isArray(k.stack) || !k.stack.every(isPlace)) return undefined;
+  const stack = k.stack as Place[];
+  // an entry written before overlays had entries stands for its screen alone
+  const marks: unknown = k.marks ?? stack.map((p) => p.id ?? '');
+  if (!Array.isArray(marks) || marks.length !== k.depth + 1 || !marks.every((m) => typeof m === 'string')) return undefined;
+  const screens = marks.filter((m) => !isOverlay(m));
+  if (screens.length !== stack.length || screens.some((m, i) => m !== (stack[i]!.id ?? ''))) return undefined;
   if (k.pending !== undefined && !(Array.isArray(k.pending) && k.pending.every(isPlace))) return undefined;
-  return k as unknown as Kept;
+  return { ...(k as unknown as Kept), marks };
 }
 
 let rules: AddressRules;
+let started = false;
 let era = newEra();
 /** What the browser's entries from the first of ours up to the current one hold, as far as we wrote them. */
 let model: { id: string; era: string }[] = [];
@@ -72,12 +90,43 @@ let syncing = false;
 let dirty = false;
 let traversal: (() => void) | null = null;
 
+interface Overlay {
+  mark: string;
+  /** The screen it opened over. */
+  owner: string;
+  close: () => void;
+}
+/** The overlays open, in the order they opened. */
+let overlays: Overlay[] = [];
+/** Keeps the marks of two loads of the page apart. */
+const overlayPrefix = OVERLAY + newEra() + '.';
+let overlaysOpened = 0;
+
 function newEra(): string {
   return Math.random().toString(36).slice(2, 10);
 }
 
 function places(): Place[] {
   return stack.entries.map((e) => ({ id: e.id, route: e.route, query: e.ctx.query }));
+}
+
+/** One of the browser's entries as the stack wants it: a screen, or an overlay over it (`screen` is its place). */
+interface Entry {
+  mark: string;
+  screen: number;
+}
+
+/** The entries the stack and its open overlays want: each screen, followed by the overlays over it. */
+function entriesOf(screens: Place[]): Entry[] {
+  const out: Entry[] = [];
+  const ids = new Set(screens.map((s) => s.id));
+  screens.forEach((s, i) => {
+    out.push({ mark: s.id ?? '', screen: i });
+    for (const o of overlays) if (o.owner === s.id) out.push({ mark: o.mark, screen: i });
+  });
+  // one whose screen has gone (a modal outlives the screen that asked) lies over the screen on show
+  for (const o of overlays) if (!ids.has(o.owner)) out.push({ mark: o.mark, screen: screens.length - 1 });
+  return out;
 }
 
 /** The address of a screen: "/" for the entry screen, else its route with its plain arguments. */
@@ -89,12 +138,14 @@ export function addressOf(place: Place, r: Pick<AddressRules, 'entry' | 'inAddre
   return '/' + place.route + (args.length ? '?' + args.join('&') : '');
 }
 
-function write(how: 'push' | 'replace', target: Place[], i: number): void {
-  const kept: Kept = { era, depth: i, stack: target.slice(0, i + 1), ...(pending ? { pending } : {}) };
-  const url = addressOf(target[i]!);
+function write(how: 'push' | 'replace', screens: Place[], target: Entry[], i: number): void {
+  const at = target[i]!.screen;
+  const marks = target.slice(0, i + 1).map((e) => e.mark);
+  const kept: Kept = { era, depth: i, stack: screens.slice(0, at + 1), marks, ...(pending ? { pending } : {}) };
+  const url = addressOf(screens[at]!);
   if (how === 'push') history.pushState({ [KEY]: kept }, '', url);
   else history.replaceState({ [KEY]: kept }, '', url);
-  model = [...model.slice(0, i), { id: target[i]!.id ?? '', era }];
+  model = [...model.slice(0, i), { id: target[i]!.mark, era }];
   depth = i;
 }
 
@@ -126,20 +177,21 @@ async function sync(): Promise<void> {
     for (;;) {
       dirty = false;
       if (holds > 0) return;
-      const target = places();
-      if (target.length === 0) return;
+      const screens = places();
+      if (screens.length === 0) return;
+      const target = entriesOf(screens);
       let j = 0;
-      while (j < target.length && j < model.length && model[j]!.id === target[j]!.id && model[j]!.era === era) j++;
+      while (j < target.length && j < model.length && model[j]!.id === target[j]!.mark && model[j]!.era === era) j++;
       if (j < model.length || depth >= model.length) {
-        // from entry j on the browser holds screens that are gone: back to the last that stays, or to j to
-        // write over it
+        // from entry j on the browser holds screens or overlays that are gone: back to the last that stays,
+        // or to j to write over it
         const to = Math.min(j, target.length - 1);
         await go(to - depth);
         model = model.slice(0, to + 1);
-        if (j < target.length) write('replace', target, j);
+        if (j < target.length) write('replace', screens, target, j);
         continue;
       }
-      for (let i = j; i < target.length; i++) write('push', target, i);
+      for (let i = j; i < target.length; i++) write('push', screens, target, i);
       if (!dirty) return;
     }
   } finally {
@@ -182,27 +234,60 @@ function onPopState(ev: PopStateEvent): void {
   const kept = keptOf(ev.state);
   if (!kept) return;
   if (kept.depth < depth) {
-    const n = depth - kept.depth;
+    // back: the overlays of the entries left close, top first, and their screens pop
+    const left = model.slice(kept.depth + 1, depth + 1);
+    const unknown = depth - kept.depth - left.length;
     depth = kept.depth;
     model = model.slice(0, depth + 1);
-    holding(() => void stack.pop(n));
+    const gone = new Set(left.map((m) => m.id));
+    const closing = overlays.filter((o) => gone.has(o.mark)).reverse();
+    overlays = overlays.filter((o) => !gone.has(o.mark));
+    const n = left.filter((m) => !isOverlay(m.id)).length + unknown;
+    for (const o of closing) o.close();
+    if (n > 0) holding(() => void stack.pop(n));
     return;
   }
   if (kept.depth === depth) return;
   // forward: the screens popped from this very stack come back; entries of a stack since left do not
-  const ours = kept.era === era && model.length === depth + 1 && model.every((m, i) => m.id === kept.stack[i]?.id);
+  const ours = kept.era === era && model.length === depth + 1 && model.every((m, i) => m.id === kept.marks[i]);
   const from = depth;
   depth = kept.depth;
+  const arrived = kept.marks.slice(from + 1);
   if (!ours) {
-    model = [...model, ...kept.stack.slice(from + 1).map(() => ({ id: '', era: '' }))];
+    model = [...model, ...arrived.map(() => ({ id: '', era: '' }))];
     void sync();
     return;
   }
-  const back = kept.stack.slice(from + 1);
-  model = [...model, ...back.map((p) => ({ id: p.id ?? '', era }))];
+  model = [...model, ...arrived.map((id) => ({ id, era }))];
+  // a screen that cannot come back on its own (a payment, a picker) does not by forward either: the screens
+  // before it do, and the browser goes back to the last of them; an overlay does not open again
+  const shown = kept.marks.slice(0, from + 1).filter((m) => !isOverlay(m)).length;
+  const back: Place[] = [];
+  for (const p of kept.stack.slice(shown)) {
+    if (!rules.comesBack(p)) break;
+    back.push(p);
+  }
   holding(() => {
     for (const p of back) void stack.push(p.route, p.query, p.id ? { id: p.id } : {});
   });
+}
+
+/**
+ * An overlay has opened over the screen on show: it has an entry of its own, so that the browser's back
+ * closes it (`close`) and moves no screen. Answers what to call once it has closed, whichever way: its entry
+ * goes then (the browser goes back over it), so back and forward stay in step with what is on show.
+ */
+export function openOverlay(close: () => void): () => void {
+  // before the history is ours (a page without the app's address), there is nothing to go back over
+  if (!started) return () => {};
+  const o: Overlay = { mark: `${overlayPrefix}${++overlaysOpened}`, owner: stack.top?.id ?? '', close };
+  overlays = [...overlays, o];
+  void sync();
+  return () => {
+    if (!overlays.includes(o)) return;
+    overlays = overlays.filter((x) => x !== o);
+    void sync();
+  };
 }
 
 /**
@@ -211,11 +296,12 @@ function onPopState(ev: PopStateEvent): void {
  */
 export function startAddress(r: AddressRules): void {
   rules = r;
+  started = true;
   history.scrollRestoration = 'manual';
   const kept = keptOf(history.state);
   let plan: Place[] = [];
   if (kept) {
-    model = kept.stack.map((p) => ({ id: p.id ?? '', era: kept.era }));
+    model = kept.marks.map((id) => ({ id, era: kept.era }));
     depth = kept.depth;
     plan = kept.pending ?? r.rebuild(kept.stack);
     // the history goes on where it was; a stack not built again whole starts it anew, so that forward

@@ -2,6 +2,7 @@
 import type { ChosenFile, DrawingSurface, HttpReply, Platform, ToastOptions } from '../index';
 import { onStackChanged, shell, setTopTitle, stack, stopPullDown, topScroller, topScreen } from './shell';
 import { retryingImport } from './retryImport';
+import { openOverlay } from './address';
 import { feedbackLayer } from '../feedback';
 
 type VantUi = typeof import('./vantUi');
@@ -66,6 +67,17 @@ function isRecord(v: unknown): boolean {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A stored record; anything unreadable counts as absent. */
+function readRecord(raw: string | null): unknown {
+  if (raw === null) return undefined;
+  try {
+    const v: unknown = JSON.parse(raw);
+    return isRecord(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function createWebPlatform(): Platform {
   return {
     post(req, done) {
@@ -120,14 +132,7 @@ export function createWebPlatform(): Platform {
     },
 
     getStored(key) {
-      const raw = localStorage.getItem(key);
-      if (raw === null) return undefined;
-      try {
-        const v: unknown = JSON.parse(raw);
-        return isRecord(v) ? v : undefined;
-      } catch {
-        return undefined;
-      }
+      return readRecord(localStorage.getItem(key));
     },
     setStored(key, value) {
       localStorage.setItem(key, JSON.stringify(value));
@@ -149,7 +154,23 @@ export function createWebPlatform(): Platform {
       feedback.hideLoading();
     },
     modal(opts, done) {
+      let answered = false;
+      // back answers it as its cancel would
+      const release = openOverlay(() => {
+        withUi((v) => v.closeDialog());
+        answer(false);
+      });
+      function answer(confirmed: boolean): void {
+        if (answered) return;
+        answered = true;
+        release();
+        done?.(confirmed);
+      }
       withUi((v) => {
+        if (answered) return;
+        // Vant shows one modal at a time: one asked for now takes the place of the last, which is left unanswered
+        modalOnShow?.();
+        modalOnShow = release;
         v.showDialog({
           ...namedBy(opts.title || opts.content),
           title: opts.title,
@@ -157,9 +178,10 @@ export function createWebPlatform(): Platform {
           showCancelButton: opts.showCancel !== false,
           confirmButtonText: opts.confirmText ?? '确定',
           cancelButtonText: opts.cancelText ?? '取消',
+          closeOnPopstate: false,
         }).then(
-          () => done?.(true),
-          () => done?.(false),
+          () => answer(true),
+          () => answer(false),
         );
       });
     },
@@ -251,7 +273,14 @@ export function createWebPlatform(): Platform {
       applyCookie(undefined);
     },
     previewImage(urls, current) {
+      let closed = false;
+      let preview: { close(): void } | undefined;
+      const release = openOverlay(() => {
+        closed = true;
+        preview?.close();
+      });
       withUi((v) => {
+        if (closed) return;
         // Vant draws the pictures without a text of their own: each is named by its place as it is drawn.
         const naming = new MutationObserver(() => {
           document.querySelectorAll('.van-image-preview .van-image__img').forEach((img, i) => {
@@ -259,12 +288,16 @@ export function createWebPlatform(): Platform {
           });
         });
         naming.observe(document.body, { childList: true, subtree: true });
-        v.showImagePreview({
+        preview = v.showImagePreview({
           images: urls,
           startPosition: Math.max(0, urls.indexOf(current)),
-          onClose: () => naming.disconnect(),
+          closeOnPopstate: false,
+          onClose: () => {
+            naming.disconnect();
+            release();
+          },
           ...PREVIEW_NAMES,
-        });
+        }) as { close(): void };
       });
     },
 
@@ -352,7 +385,44 @@ export function createWebPlatform(): Platform {
     afterMoves(done) {
       void stack.idle().then(done);
     },
+
+    // ---- what lies over a screen, and leaving the app
+    overlay: (close) => openOverlay(close),
+    holdLeaving() {
+      if (leavingHeld++ === 0) window.addEventListener('beforeunload', askBeforeLeaving);
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        if (--leavingHeld === 0) window.removeEventListener('beforeunload', askBeforeLeaving);
+      };
+    },
+    getTabStored(key) {
+      try {
+        return readRecord(sessionStorage.getItem(key));
+      } catch {
+        return undefined;
+      }
+    },
+    setTabStored(key, value) {
+      // a store that is off or full keeps nothing: the app goes on with what it holds in memory
+      try {
+        sessionStorage.setItem(key, JSON.stringify(value));
+      } catch {
+        /* nothing kept */
+      }
+    },
   };
+}
+
+/** The modal on show, released when another takes its place. */
+let modalOnShow: (() => void) | undefined;
+
+let leavingHeld = 0;
+/** The browser asks "leave this page?" in its own words: the text is only for those that still want one. */
+function askBeforeLeaving(e: BeforeUnloadEvent): void {
+  e.preventDefault();
+  e.returnValue = '提交尚未完成';
 }
 
 /**
