@@ -1,9 +1,10 @@
 // The phone benchmark, in Chromium over CDP against the real server and the built client (npm run bench):
 // cold loads under Slow 4G with a 4× slower CPU side by side with a bare page of the same stack (Vue and
 // Vant, one login form, served gzip), a repeat launch from the service worker, sign-in, tab switches, the
-// leave list, and 200 screen cycles for leaks. Prints one table; not part of npm test. RUNS=<n> sets the
-// number of cold loads (≥ 9).
+// leave list, and 200 screen cycles for leaks after a warm-up. Prints one table; not part of npm test.
+// RUNS=<n> sets the number of cold loads (≥ 9), CYCLES and WARMUP the screen cycles.
 import { build } from 'vite';
+import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,11 +15,17 @@ import { addPendingLeaves, TEACHER } from './lib/data.mjs';
 
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 9));
 const CYCLES = Number(process.env.CYCLES ?? 200);
+// Cycles run before the measured ones. The engine keeps compiling the app's functions to faster code for
+// some hundreds of cycles (a one-off that a heap snapshot shows as code, not as objects of the app); the
+// readings taken every CYCLES cycles meanwhile show where that growth stops.
+const WARMUP = Number(process.env.WARMUP ?? 600);
 // Slow 4G as the phone audits take it
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.5e6 / 8), uploadThroughput: (0.67e6 / 8) };
 const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 const CPU = 4;
-const LEAVE_ROWS = 2100;
+const LEAVE_ROWS = 2200;
+// pages appended at each length, the median taken
+const APPENDS = 5;
 
 const STUDENT = '[data-route="pages/student/student"]';
 const MANAGE = '[data-route="pages/manage/manage"]';
@@ -33,22 +40,39 @@ const median = (xs) => {
 
 /**
  * In the page: runs `act` (code), then resolves with the ms until `count` elements match `selector` and are
- * shown, one frame later. `timedAt` gives the wall-clock moment they were first seen as well.
+ * shown, one frame later. `timedAt` gives the wall-clock moment they were first seen as well. `seen`: how many
+ * of the first matches an earlier step already saw shown (the rows a list had before a page is appended).
  */
-async function timed(page, act, selector, count = 1) {
-  return (await timedAt(page, act, selector, count)).ms;
+async function timed(page, act, selector, count = 1, seen = 0) {
+  return (await timedAt(page, act, selector, count, seen)).ms;
 }
 
-async function timedAt(page, act, selector, count = 1) {
-  // a string, so that the page's script policy (no eval) does not apply
+async function timedAt(page, act, selector, count = 1, seen = 0) {
+  // The check runs every frame while the app works, so it must cost little beside the app. Asking each of
+  // 2,000 rows for its visibility every frame took ~20 ms a frame at 4× CPU, and even finding them ~8 ms:
+  // a cost of the measuring, not of the app. So where an earlier step saw the first `seen` shown, only the
+  // elements added since are looked at, as they are added.
+  // A string, so that the page's script policy (no eval) does not apply.
   return page.evaluate(`new Promise((resolve, reject) => {
-    const shown = () => [...document.querySelectorAll(${JSON.stringify(selector)})].filter((e) => e.checkVisibility()).length >= ${count};
+    const selector = ${JSON.stringify(selector)};
+    const added = new Set();
+    const watch = ${seen} > 0 ? new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) {
+        if (n.nodeType !== 1) continue;
+        if (n.matches(selector)) added.add(n);
+        for (const e of n.querySelectorAll(selector)) added.add(e);
+      }
+    }) : null;
+    watch?.observe(document, { childList: true, subtree: true });
+    const visible = (es) => { let n = 0; for (const e of es) if (e.isConnected && e.checkVisibility()) n++; return n; };
+    const shown = () => watch ? ${seen} + visible(added) >= ${count} : visible(document.querySelectorAll(selector)) >= ${count};
     const give = setTimeout(() => reject(new Error(${JSON.stringify(`${selector} ×${count} not shown within 60 s`)})), 60000);
     const t0 = performance.now();
     ${act};
     const check = () => {
       if (shown()) {
         const at = performance.timeOrigin + performance.now();
+        watch?.disconnect();
         requestAnimationFrame(() => { clearTimeout(give); resolve({ ms: performance.now() - t0, at }); });
       }
       else requestAnimationFrame(check);
@@ -237,6 +261,30 @@ async function coldRun(browser, url) {
   }
 }
 
+/**
+ * Which face drew the Chinese text of a leave card, as the browser reports it, and whether the machine has a
+ * face with Chinese glyphs at all. Without one, every Chinese glyph goes through the font fallback in vain
+ * and lays out several times slower than on a phone, which has such a face.
+ */
+async function chineseFace(page, cdp) {
+  let installed = null;
+  try {
+    installed = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    // no fontconfig: the browser's answer alone
+  }
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `${LEAVE} .card .band` });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.send('CSS.disable');
+  await cdp.send('DOM.disable');
+  const drawn = fonts.map((f) => f.familyName).join(', ') || 'unknown';
+  if (installed === false) return `no face with Chinese glyphs on this machine (drawn with ${drawn}): layout is slower than on a phone`;
+  return `Chinese text drawn with ${drawn}${installed ? '' : ' (no fontconfig to ask whether a Chinese face is installed)'}`;
+}
+
 async function cardCount(page) {
   return page.evaluate((s) => document.querySelectorAll(s).length, `${LEAVE} .card`);
 }
@@ -250,7 +298,7 @@ async function appendOnce(page) {
     b.addEventListener('scroll', () => requestAnimationFrame(resolve), { once: true });
     b.scrollTop = Math.max(0, b.scrollHeight - b.clientHeight - 300);
   }), LEAVE);
-  return timed(page, `const b = document.querySelector(${JSON.stringify(LEAVE)}); b.scrollTop = b.scrollHeight;`, `${LEAVE} .card`, n + 20);
+  return timed(page, `const b = document.querySelector(${JSON.stringify(LEAVE)}); b.scrollTop = b.scrollHeight;`, `${LEAVE} .card`, n + 20, n);
 }
 
 async function appendAt(page, cdp, rows) {
@@ -258,7 +306,7 @@ async function appendAt(page, cdp, rows) {
   while ((await cardCount(page)) < rows) await appendOnce(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   const times = [];
-  for (let i = 0; i < 3; i++) times.push(await appendOnce(page));
+  for (let i = 0; i < APPENDS; i++) times.push(await appendOnce(page));
   return median(times);
 }
 
@@ -298,10 +346,15 @@ async function cycles(page, cdp) {
     await page.waitForFunction((s) => !document.querySelector(s), LEAVE);
   };
   for (let i = 0; i < 5; i++) await cycle();
-  const before = await heapAndDom(page, cdp);
-  for (let i = 0; i < CYCLES; i++) await cycle();
-  const after = await heapAndDom(page, cdp);
-  return { before, after };
+  const readings = [{ at: 5, ...(await heapAndDom(page, cdp)) }];
+  for (let done = 0; done < WARMUP + CYCLES; ) {
+    const step = Math.min(CYCLES, WARMUP + CYCLES - done);
+    for (let i = 0; i < step; i++) await cycle();
+    done += step;
+    readings.push({ at: 5 + done, ...(await heapAndDom(page, cdp)) });
+  }
+  // the measured cycles are the last ones; the first two readings frame the first cycles, with no warm-up
+  return { readings, before: readings.at(-2), after: readings.at(-1), first: readings[0], firstAfter: readings[1] };
 }
 
 const server = await startAppServer();
@@ -309,6 +362,7 @@ const bare = await serveBare();
 const browser = await launchChromium();
 const runs = [];
 let append;
+let face;
 let leak;
 try {
   const pending = addPendingLeaves(server.dataDir, LEAVE_ROWS);
@@ -321,9 +375,10 @@ try {
     out.repeat = repeat;
     runs.push(out);
     if (i === RUNS - 1) {
+      face = await chineseFace(page, cdp);
       append = { 20: await appendAt(page, cdp, 20) };
       append[1000] = await appendAt(page, cdp, 1000);
-      append[2000] = await appendAt(page, cdp, Math.min(2000, pending - 20));
+      append[2000] = await appendAt(page, cdp, Math.min(2000, pending - 20 * APPENDS));
       await page.goto('/');
       await page.locator(STUDENT).waitFor();
       leak = await cycles(page, cdp);
@@ -366,13 +421,18 @@ const rows = [
   ['leave list, first page (4× CPU)', ms(m((r) => r.leaveFirst)), '—', null],
   ['append a page at 20 / 1000 / 2000 rows (4× CPU)', `${ms(append[20])} / ${ms(append[1000])} / ${ms(append[2000])}`, '< 300 ms at 2000', append[2000] < 300],
   ['  at 2000 rows against at 20', `${(append[2000] / append[20]).toFixed(2)} ×`, '≤ 1.5 ×', append[2000] / append[20] <= 1.5],
-  [`${CYCLES} push/pop cycles: JS heap after GC`, `${mb(leak.before.heap)} → ${mb(leak.after.heap)} (${signed(leak.after.heap - leak.before.heap, mb)})`, '≤ +0.5 MB', leak.after.heap - leak.before.heap <= 0.5 * 1024 * 1024],
+  [`${CYCLES} push/pop cycles${WARMUP ? ` after ${WARMUP} more` : ''}: JS heap after GC`, `${mb(leak.before.heap)} → ${mb(leak.after.heap)} (${signed(leak.after.heap - leak.before.heap, mb)})`, '≤ +0.5 MB', leak.after.heap - leak.before.heap <= 0.5 * 1024 * 1024],
   ['  of which the engine\'s compiled code (bytecode, optimised code)', `${signed(leak.after.code - leak.before.code, mb)}; the rest ${signed(leak.after.heap - leak.before.heap - (leak.after.code - leak.before.code), mb)}`, '—', null],
-  [`${CYCLES} push/pop cycles: DOM nodes`, `${leak.before.nodes} → ${leak.after.nodes} (${signed(leak.after.nodes - leak.before.nodes, String)})`, '+0', leak.after.nodes - leak.before.nodes <= 0],
-  [`${CYCLES} push/pop cycles: listeners`, `${leak.before.listeners} → ${leak.after.listeners} (${signed(leak.after.listeners - leak.before.listeners, String)})`, '+0', leak.after.listeners - leak.before.listeners <= 0],
+  ...(WARMUP ? [
+    [`  JS heap at ${leak.readings.map((r) => r.at).join(' / ')} cycles`, `${leak.readings.map((r) => (r.heap / 1024 / 1024).toFixed(2)).join(' / ')} MB; code ${leak.readings.map((r) => (r.code / 1024 / 1024).toFixed(2)).join(' / ')} MB`, '—', null],
+    [`  the first ${CYCLES} cycles, with no warm-up`, `${signed(leak.firstAfter.heap - leak.first.heap, mb)}; of which code ${signed(leak.firstAfter.code - leak.first.code, mb)}`, '—', null],
+  ] : []),
+  [`${leak.after.at - leak.first.at} push/pop cycles: DOM nodes`, `${leak.first.nodes} → ${leak.after.nodes} (${signed(leak.after.nodes - leak.first.nodes, String)})`, '+0', leak.readings.every((r) => r.nodes <= leak.first.nodes)],
+  [`${leak.after.at - leak.first.at} push/pop cycles: listeners`, `${leak.first.listeners} → ${leak.after.listeners} (${signed(leak.after.listeners - leak.first.listeners, String)})`, '+0', leak.readings.every((r) => r.listeners <= leak.first.listeners)],
 ];
 const w = [Math.max(...rows.map((r) => r[0].length)), Math.max(...rows.map((r) => r[1].length)), Math.max(...rows.map((r) => r[2].length))];
 console.log(`median of ${RUNS} cold runs; Slow 4G = ${SLOW_4G.latency} ms latency, 1.5 Mbit/s down, 0.67 Mbit/s up`);
+console.log(`fonts: ${face}`);
 console.log(`${'measure'.padEnd(w[0])} | ${'figure'.padEnd(w[1])} | ${'goal'.padEnd(w[2])} | met`);
 console.log(`${'-'.repeat(w[0])}-|-${'-'.repeat(w[1])}-|-${'-'.repeat(w[2])}-|----`);
 for (const [a, b, c, ok] of rows) console.log(`${a.padEnd(w[0])} | ${b.padEnd(w[1])} | ${c.padEnd(w[2])} | ${ok === null ? '' : ok ? 'yes' : 'no'}`);

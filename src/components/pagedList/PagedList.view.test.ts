@@ -57,6 +57,18 @@ describe('rendering rows', () => {
     s.wrapper.unmount();
   });
 
+  it('a row taken out or put in within the list: every other row keeps its element, but one moved into another run', async () => {
+    const s = screen(page(1, 45));
+    const byName = new Map(s.cards().map((c) => [c.text(), c.element]));
+    s.list.state.queryInfo.splice(2, 1);
+    s.list.state.queryInfo.splice(41, 0, { id: 99, name: '新' });
+    await nextTick();
+    expect(s.names()).toEqual([...page(1, 45).map((r) => r.name).filter((n) => n !== '行3').slice(0, 41), '新', '行43', '行44', '行45']);
+    // rows are drawn in runs of 40: 行41 moved up into the first
+    expect(s.cards().filter((c) => c.element !== byName.get(c.text())).map((c) => c.text())).toEqual(['行41', '新']);
+    s.wrapper.unmount();
+  });
+
   it('rows without an id, or with one listed before, are all shown, no two under one key', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const s = screen([{ id: 5, name: 'a' }, { name: 'b' }, { id: 6, name: 'c' }]);
