@@ -189,7 +189,7 @@ describe('date filters', () => {
   for (const v of values) db.prepare('INSERT INTO t (v) VALUES (?)').run(v);
   db.prepare('INSERT INTO t (v) VALUES (NULL)').run();
 
-  it.each([
+  it.each<[{ beginDate?: string; endDate?: string }]>([
     [{ beginDate: '2025-03-10' }],
     [{ endDate: '2025-03-10' }],
     [{ beginDate: '2025-03-10', endDate: '2025-03-10' }],
@@ -201,7 +201,7 @@ describe('date filters', () => {
     const params: Record<string, unknown> = {};
     dateTerms('v', range, terms, params);
     const kept = db.prepare(`SELECT v FROM t WHERE ${terms.join(' AND ')} ORDER BY v`).pluck().all(params);
-    const day = "substr(v, 1, 10)";
+    const day = 'substr(v, 1, 10)';
     const want = db
       .prepare(`SELECT v FROM t WHERE ${range.beginDate ? `${day} >= @b` : '1'} AND ${range.endDate ? `${day} <= @e` : '1'} ORDER BY v`)
       .pluck()
