@@ -159,10 +159,8 @@ try {
   if (PHASES.has('deep')) {
     // last, so the long lists weigh on no other phase
     const long = !given || env.BENCH_LONG_LISTS === '1';
-    if (long) {
-      if (given) addPendingLeaves(server.dataDir, 2000);
-      addLongLists(server.dataDir, 2000);
-    }
+    // on a given folder, once: the pending leave goes with the other lists
+    if (long && addLongLists(server.dataDir, 2000) && given) addPendingLeaves(server.dataDir, 2000);
     say();
     say(`## every list of ${TEACHER.phone}${long ? ', given 2,000 more rows of each' : ''}, page 1 and page 50 (20 rows a page), 500/s for ${DEEP_SECONDS} s each`);
     const token = signedIn.find((t) => t.phone === TEACHER.phone)?.token ?? signedIn[0].token;

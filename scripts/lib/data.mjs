@@ -44,16 +44,20 @@ export function addPendingLeaves(dataDir, count) {
   }
 }
 
+const LONG_LIST_TITLE = '班级通知（长列表）';
+
 /**
  * Long lists for TEACHER beside the pending leave: `count` rows each of notices to their classes, homework,
  * evaluations, messages, alarms, leave-school requests, vehicle requests (half waiting for them), card
- * statement rows, and exams with marks enough for `count` results, spread back in time as the leave is.
+ * statement rows, and exams with marks enough for `count` results, spread back in time as the leave is. False when the folder has them already.
  */
 export function addLongLists(dataDir, count) {
   const db = new Database(join(dataDir, 'school.db'));
   try {
     db.pragma('busy_timeout = 5000');
     const teacher = db.prepare('SELECT id FROM teacher WHERE phone = ?').get(TEACHER.phone).id;
+    // a folder that has them already (a kept copy measured again) is left as it is
+    if (db.prepare('SELECT count(*) AS n FROM notice WHERE title = ?').get(LONG_LIST_TITLE).n > 0) return false;
     const classes = db.prepare('SELECT class_id AS id FROM teacher_class WHERE teacher_id = ? ORDER BY class_id').all(teacher).map((r) => r.id);
     const pupils = db
       .prepare('SELECT s.id, s.class_id AS classId FROM student s JOIN teacher_class tc ON tc.class_id = s.class_id WHERE tc.teacher_id = ? ORDER BY s.id')
@@ -100,7 +104,7 @@ export function addLongLists(dataDir, count) {
       for (let i = 0; i < count; i++) {
         const p = pupils[i % pupils.length];
         const c = classes[i % classes.length];
-        notice('班级通知', c, other, when(i));
+        notice(LONG_LIST_TITLE, c, other, when(i));
         homework(teacher, c, when(i).slice(0, 10), when(i));
         evaluation(other, p.id, '上课认真，作业按时完成。', when(i));
         feedback(teacher, p.id, when(i));
@@ -125,6 +129,7 @@ export function addLongLists(dataDir, count) {
         }
       }
     })();
+    return true;
   } finally {
     db.close();
   }

@@ -103,8 +103,8 @@ const classQueries = new WeakMap<Db, Database.Statement<{ teacherId: number; gra
 /**
  * The migration that files the rows of `table` about pupils under the pupil's class, in `class_id`, kept so
  * by triggers whoever writes: a row filed or moved to another pupil takes that pupil's class, and a pupil
- * who changes class takes their rows along. Lists read the rows of each class in order from an index that
- * leads with it.
+ * who changes class takes their rows along (give the table an index that leads with `student_id`). Lists
+ * read the rows of each class in order from an index that leads with `class_id`.
  */
 export function filedByClass(table: string): string {
   const classOf = (row: string) => `(SELECT class_id FROM student WHERE id = ${row}.student_id)`;

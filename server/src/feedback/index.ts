@@ -55,6 +55,8 @@ export const feedback = defineDomain({
       name: 'feedback/3-list-by-class',
       sql: `${filedByClass('feedback')}
   CREATE INDEX feedback_by_class ON feedback(teacher_id, class_id, time);
+  -- the pupil's rows, for when the pupil changes class
+  CREATE INDEX feedback_by_pupil ON feedback(student_id);
   DROP INDEX feedback_by_time;`,
     },
   ],
