@@ -224,8 +224,8 @@ function precompress(): Plugin {
 /**
  * The app shell for launches without network: a service worker (Workbox, through vite-plugin-pwa) that
  * precaches the page, every group's code and styles, the icons and the manifest, and answers every
- * navigation with the page. Nothing else: JSON replies (POST) and stored files (/files/) go to the network
- * as they would without it, and keep their no-store.
+ * navigation with the page. Nothing else: JSON replies (POST), stored files (/files/) and the health address
+ * go to the network as they would without it, and keep their no-store.
  *
  * A new deployment installs beside the running one and waits: it is taken when the app is next launched
  * with no page of the old one open, so a page never runs old and new code together and never reloads
@@ -243,7 +243,7 @@ function appShell(): Plugin[] {
       // hashed names need no revision of their own
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/(office|auth|files)\//],
+      navigateFallbackDenylist: [/^\/(office|auth|files)\//, /^\/healthz$/],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       clientsClaim: false,

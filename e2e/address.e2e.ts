@@ -140,6 +140,37 @@ test('a link opened signed in: the screen on top of the tab its tile sits on', a
   await expect(tab.getByRole('button', { name: '学生管理' })).toBeVisible();
 });
 
+test('a link to the vehicle screen whose tab learns the teacher after the screen is up: the requests waiting for them still carry "立即处理"', async ({ page, context, server }) => {
+  await signIn(page);
+  const waiting = server
+    .db()
+    .prepare(
+      `SELECT count(*) AS n FROM logistics_request r JOIN logistics_step s ON s.request_id = r.id AND s.status = 0
+       WHERE r.type = 1 AND r.status = 0 AND s.approver_id = (SELECT id FROM teacher WHERE phone = '13800138000')`,
+    )
+    .get() as { n: number };
+  expect(waiting.n).toBeGreaterThan(0);
+
+  // on a phone's network the tab's summary comes back after the screen over it has been shown
+  const tab = await context.newPage();
+  let screenUp: () => void = () => {};
+  const up = new Promise<void>((resolve) => (screenUp = resolve));
+  await tab.route('**/v2/read/statistic', async (route) => {
+    await up;
+    await route.continue();
+  });
+  const summary = tab.waitForResponse((r) => r.url().endsWith('/v2/read/statistic'));
+  await tab.goto(`/${CART}`);
+  const cart = screen(tab, CART);
+  await expect(cart.getByRole('button', { name: '历史申请' })).toBeVisible();
+  screenUp();
+  await summary;
+
+  await cart.getByRole('button', { name: '历史申请' }).click();
+  await expect(cart.getByRole('button', { name: '详情' }).first()).toBeVisible();
+  await expect(cart.getByRole('button', { name: '立即处理' })).toHaveCount(waiting.n);
+});
+
 test('a link opened signed out: the start screen and the login first, then the linked screen', async ({ page }) => {
   await page.goto('/pagesOffice/alarm/alarm');
   await expect(page.getByRole('button', { name: '立刻开启' })).toBeVisible();

@@ -129,3 +129,25 @@ test('a recharge of 200 through 支付宝 with its fee, paid in the sandbox, the
   await expect(page.getByText('卡片已挂失，暂不能充值')).toBeVisible();
   await expect(recharge).toHaveCount(0);
 });
+
+test('leaving the payment screen while the sandbox cashier is up closes it: nothing can be paid from a screen that is gone', async ({ page, server }) => {
+  await signIn(page);
+  const account = await openAccount(page);
+  const before = storedFen(server);
+  await account.getByText('充值').click();
+  const recharge = screen(page, 'pagesMine/cardManage/recharge/recharge');
+  await recharge.getByRole('button', { name: '充100元' }).click();
+  await recharge.getByRole('button', { name: '充 值' }).click();
+  const payment = screen(page, 'pagesMine/payment/payment');
+  await payment.getByRole('button', { name: '确认支付' }).click();
+  const cashier = page.getByRole('dialog', { name: '沙箱收银台' });
+  await expect(cashier.getByText('￥100.00')).toBeVisible();
+
+  // the phone's back gesture: the cashier goes with the screen that opened it
+  await page.goBack();
+  await expect(payment).toHaveCount(0);
+  await expect(recharge).toBeVisible();
+  await expect(cashier).toHaveCount(0);
+  expect(storedFen(server)).toBe(before);
+  expect(server.db().prepare("SELECT count(*) AS n FROM pay_order WHERE status = 'paid'").get()).toEqual({ n: 0 });
+});

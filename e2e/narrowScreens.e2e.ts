@@ -167,6 +167,21 @@ for (const width of WIDTHS) {
       await expectCovered(tile.locator('img'), 'the grid');
     });
 
+    test('every half of the five evaluation stars lies on the screen and gives its rating to a finger', async ({ page }) => {
+      await signIn(page);
+      const eva = await openTile(page, '学生评价', 'pagesOffice/studentEva/studentEva');
+      const stars = eva.getByRole('group', { name: /星$/ });
+      for (const rating of ['0.5', '4.5', '5']) {
+        const half = stars.getByRole('button', { name: `${rating}星`, exact: true });
+        const b = await box(half);
+        expect(b.left, `${rating}: its left edge`).toBeGreaterThanOrEqual(0);
+        expect(b.right, `${rating}: its right edge`).toBeLessThanOrEqual(width);
+        expect(b.right - b.left, `${rating}: its width`).toBeGreaterThanOrEqual(24);
+        await page.touchscreen.tap((b.left + b.right) / 2, (b.top + b.bottom) / 2);
+        await expect(stars).toHaveAttribute('aria-label', `${rating}星`);
+      }
+    });
+
     test("the timetable shows today's column and every lesson whole, long names wrapped", async ({ page, server }) => {
       // a Sunday: the last column; a name longer than any column, whatever the phone's font
       await page.clock.setFixedTime(new Date(2026, 2, 8, 10, 0));

@@ -63,6 +63,15 @@ test('the worker keeps no reply and no stored file: they go to the server every 
   expect((await reply).fromServiceWorker()).toBe(false);
 });
 
+test('the health address opened in a browser that keeps the shell still shows the server\'s own answer, not the app', async ({ page }) => {
+  await page.goto('/');
+  await underWorker(page);
+  const res = await page.goto('/healthz');
+  expect(res?.fromServiceWorker()).toBe(false);
+  expect(res?.headers()['content-type']).toContain('application/json');
+  expect(JSON.parse(await page.locator('body').innerText())).toMatchObject({ success: true, data: { database: 'ok' } });
+});
+
 test('the app can be installed: Chromium finds nothing missing', async ({ page, context }) => {
   await page.goto('/');
   await underWorker(page);

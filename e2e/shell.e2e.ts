@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, signIn, storedToken, test } from './fixtures';
+import { expect, signIn, storedToken, test, TEACHER2 } from './fixtures';
+import { chooseClass, openTile } from './classPickers';
 
 const student = '[data-route="pages/student/student"]';
 const loading = '.van-toast--loading';
@@ -59,6 +60,48 @@ test('signing out expires the login cookie at once, also when the logout request
   await expect(page.getByRole('button', { name: '立刻开启' })).toBeVisible();
   expect((await context.cookies()).filter((c) => c.name === 'CASTGC' && c.value !== '')).toEqual([]);
 });
+
+const endings: [string, (page: Page, token: string | undefined, post: (path: string, body: Record<string, unknown>, token?: string) => Promise<unknown>) => Promise<void>][] = [
+  [
+    'a sign-out',
+    async (page) => {
+      await page.getByRole('button', { name: '我的' }).click();
+      await page.getByText('退出登录').click();
+      await page.getByRole('button', { name: '确定' }).click();
+    },
+  ],
+  [
+    'an expired login',
+    async (page, token, post) => {
+      await post('/auth/client/logout', { isOuther: true }, token);
+      await page.locator('.tile', { hasText: '告警消息' }).click();
+      await expect(page.getByText('授权过期，请重新授权')).toBeVisible();
+    },
+  ],
+];
+for (const [ending, end] of endings) {
+  test(`after ${ending}, the next teacher signing in on the phone sees nothing the one before left: not their class's pupils`, async ({ page, server }) => {
+    await signIn(page);
+    const PHOTOS = 'pagesManage/collect_photos/collect_photos';
+    const grid = await openTile(page, '采集照片', PHOTOS);
+    await chooseClass(page, grid, '一年级', '1班');
+    const pupil = (await grid.locator('.tile').first().innerText()).trim();
+    expect(pupil).not.toBe('');
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await end(page, await storedToken(page), server.post);
+    // the other teacher, on the same page: no launch in between
+    await page.getByRole('button', { name: '立刻开启' }).click();
+    await page.getByPlaceholder('请输入手机号').fill(TEACHER2.phone);
+    await page.getByPlaceholder('请输入密码').fill(TEACHER2.password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.locator(student)).toBeVisible();
+    const theirs = await openTile(page, '采集照片', PHOTOS);
+    await expect(theirs.getByText('请先选择年级班级')).toBeVisible();
+    await expect(theirs.locator('.tile')).toHaveCount(0);
+    await expect(theirs.getByText(pupil, { exact: true })).toHaveCount(0);
+  });
+}
 
 test('a launch with a stored token keeps the launch image until the student tab is up, never the start screen', async ({ page }) => {
   await signIn(page);

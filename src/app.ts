@@ -103,7 +103,7 @@ export const globalData: GlobalData = {
   },
 };
 
-/** Back to the launch defaults (tests; a new launch gets them anyway). */
+/** Back to the launch defaults: at launch, and on the start screen without a login (tests too). */
 export function resetGlobalData(): void {
   Object.assign(globalData, defaults());
 }

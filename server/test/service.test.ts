@@ -118,6 +118,49 @@ describe('SIGTERM', () => {
   );
 });
 
+describe('SIGTERM to npm, as a process manager or a container sends it to the process it started', () => {
+  it('reaches the server: it stops as on its own signal, npm exits 0 and nothing is left on the port', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillon-npm-'));
+    const npm = spawn('npm', ['run', '--silent', 'server'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '2', LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    npm.stdout.setEncoding('utf8').on('data', (d: string) => (out += d));
+    npm.stderr.setEncoding('utf8').on('data', (d: string) => (err += d));
+    const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
+    const logged = (msg: string) => out.split('\n').filter((l) => l.startsWith('{') && (JSON.parse(l) as { msg?: string }).msg === msg);
+    const pids = () => new Set(out.split('\n').filter((l) => l.startsWith('{')).map((l) => (JSON.parse(l) as { pid: number }).pid));
+    const until = async (ready: () => boolean, what: string) => {
+      for (const end = Date.now() + 30_000; !ready(); await new Promise((r) => setTimeout(r, 50))) {
+        if (Date.now() > end) throw new Error(`no ${what}\n${err}`);
+      }
+    };
+    try {
+      await until(() => logged('worker listening').length === 2, 'two workers listening');
+      const url = /platform server at (http:\/\/\S+)/.exec(err)![1]!;
+      expect((await fetch(`${url}/healthz`)).status).toBe(200);
+
+      npm.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(logged('stopping: no new connections, the requests in flight finish')).toHaveLength(2);
+      await expect(fetch(`${url}/healthz`)).rejects.toThrow();
+    } finally {
+      // a server the signal did not reach would hold the port after the test
+      for (const pid of pids()) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // ended already
+        }
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
 /** `npm run <script> -- file` as a technician runs it; its exit code and what it said. */
 function npmRun(script: string, file: string, dataDir: string): Promise<{ code: number | null; said: string }> {
   return new Promise((resolve) => {

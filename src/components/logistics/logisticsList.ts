@@ -62,7 +62,10 @@ export function useLogisticsList(table: ListTable, buildForm: (deps: ReleaseDeps
     filters: DATE_RANGE_FILTERS,
     params: () => ({ status: 1 }),
     // a refusal shows its message for 2000 ms; a success without data changes nothing at all
-    read: (res) => refusalOf(res, 2000) ?? readRows(res, { withoutData: NO_CHANGE }),
+    read: (res) => {
+      learnTeacher();
+      return refusalOf(res, 2000) ?? readRows(res, { withoutData: NO_CHANGE });
+    },
     pageOnBottom: () => state.active_tab === HISTORY_TAB,
   });
   // one picker for the screen's life: it shows the dates the list is filtered by, also after a tab switch
@@ -155,8 +158,17 @@ export function useLogisticsList(table: ListTable, buildForm: (deps: ReleaseDeps
     });
   }
 
-  onShow(() => {
+  /**
+   * Who the teacher is, as the tab below learnt it from its summary. Looked at on every show and again as
+   * each page of rows arrives: a screen built again after a reload, or opened from a link, is shown before
+   * the tab's summary has come back, and its rows would otherwise never offer "立即处理".
+   */
+  function learnTeacher(): void {
     if (hasValue(globalData.teacherId)) state.teacherId = globalData.teacherId;
+  }
+
+  onShow(() => {
+    learnTeacher();
     const chosen = globalData.selectApperItem;
     if (state.active_tab === HISTORY_TAB) {
       if (hasValue(chosen.id)) {

@@ -5,6 +5,7 @@
  */
 import { createApp } from 'vue';
 import SandboxCashier from './SandboxCashier.vue';
+import { onStackChanged } from './shell';
 
 export interface SandboxOrder {
   orderNo: string;
@@ -47,7 +48,11 @@ async function settle(o: SandboxOrder): Promise<Settled> {
   }
 }
 
-/** Shows the cashier for `order`; `done` once, when the teacher has paid or left the sheet. */
+/**
+ * Shows the cashier for `order`; `done` once, when the teacher has paid or left the sheet. A provider's
+ * sheet belongs to the screen that asked for it: when that screen goes (the back gesture, its countdown
+ * running out, an expired login), the sheet goes too, unpaid, unless its notice is already on its way.
+ */
 export function pay(provider: string, order: unknown, done: (paid: boolean) => void): void {
   const o = readOrder(order);
   if (!o) {
@@ -57,17 +62,30 @@ export function pay(provider: string, order: unknown, done: (paid: boolean) => v
   const host = document.createElement('div');
   document.body.appendChild(host);
   let finished = false;
+  let settling = false;
+  const finish = (paid: boolean) => {
+    if (finished) return;
+    finished = true;
+    stopWatching();
+    app.unmount();
+    host.remove();
+    done(paid);
+  };
+  const stopWatching = onStackChanged(() => {
+    if (!settling) finish(false);
+  });
   const app = createApp(SandboxCashier, {
     order: o,
     method: LABELS[provider] ?? provider,
-    settle: () => settle(o),
-    onFinish(paid: boolean) {
-      if (finished) return;
-      finished = true;
-      app.unmount();
-      host.remove();
-      done(paid);
+    settle: async () => {
+      settling = true;
+      try {
+        return await settle(o);
+      } finally {
+        settling = false;
+      }
     },
+    onFinish: finish,
   });
   app.mount(host);
 }

@@ -70,9 +70,13 @@ const notice = shallowRef<(route: string) => void>(() => {});
 const failure = shallowRef<(error: unknown) => void>(() => {});
 const stackWatchers: ((kind: MoveKind) => void)[] = [];
 
-/** Runs `fn` after every change of the screens on show, with the kind of move that made it. */
-export function onStackChanged(fn: (kind: MoveKind) => void): void {
+/** Runs `fn` after every change of the screens on show, with the kind of move that made it; answers how to stop. */
+export function onStackChanged(fn: (kind: MoveKind) => void): () => void {
   stackWatchers.push(fn);
+  return () => {
+    const at = stackWatchers.indexOf(fn);
+    if (at >= 0) stackWatchers.splice(at, 1);
+  };
 }
 
 export const stack = new ScreenStack<ShellScreen>({
@@ -96,7 +100,7 @@ export const stack = new ScreenStack<ShellScreen>({
   },
   async changed(kind) {
     shell.stack = stack.entries.map((e) => e.key);
-    for (const fn of stackWatchers) fn(kind);
+    for (const fn of [...stackWatchers]) fn(kind);
     await nextTick();
     updateDocumentTitle();
   },
