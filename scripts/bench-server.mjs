@@ -7,20 +7,24 @@
 //   sweep  the same mix at rising read rates, to the rate where the reads' p99 passes 50 ms
 //   alone  each list by itself at rising rates, to the same point
 //   leave  the leave list with the teacher's 2,000 pending requests at 500/s (pending page 1, all page 50)
+//   deep   every list of the first teacher, page 1 and page 50, at 500/s each (on a fresh demo school the
+//          teacher is given 2,000 rows of each list first; on a given folder only with BENCH_LONG_LISTS=1,
+//          which writes them into that folder: give it a copy)
 //
 // Settings: BENCH_SECONDS (mix and leave, 30), BENCH_STEP_SECONDS (each step of a sweep, 8),
-// BENCH_RATES (the sweep's read rates), BENCH_THREADS (client threads, 4), WORKERS (handed to the server),
+// BENCH_RATES (the sweep's read rates), BENCH_DEEP_SECONDS (each list and page of deep, 10), BENCH_THREADS (client threads, 4), WORKERS (handed to the server),
 // BENCH_DATA_DIR (serve an existing data folder, such as the district's, instead of a fresh demo school; it
 // is kept), BENCH_TEACHERS (how many teachers sign in; 2 on the demo school, 200 on a given folder).
 import Database from 'better-sqlite3';
 import { merged, runOpenLoop } from './lib/load.mjs';
 import { startServer, signIn } from './lib/server.mjs';
-import { addPendingLeaves, TEACHER } from './lib/data.mjs';
+import { addLongLists, addPendingLeaves, TEACHER } from './lib/data.mjs';
 
 const env = process.env;
-const PHASES = new Set((env.BENCH_PHASES ?? 'mix,sweep,alone,leave').split(',').map((s) => s.trim()));
+const PHASES = new Set((env.BENCH_PHASES ?? 'mix,sweep,alone,leave,deep').split(',').map((s) => s.trim()));
 const SECONDS = Number(env.BENCH_SECONDS ?? 30);
 const STEP_SECONDS = Number(env.BENCH_STEP_SECONDS ?? 8);
+const DEEP_SECONDS = Number(env.BENCH_DEEP_SECONDS ?? 10);
 const RATES = (env.BENCH_RATES ?? '250,500,750,1000,1500,2000,2500,3000,3500,4000,5000,6000,8000').split(',').map(Number);
 const THREADS = Number(env.BENCH_THREADS ?? 4);
 const WRITES = 50;
@@ -34,6 +38,21 @@ const READS = [
   { name: 'score/list', path: '/office/teacher/score/list', body: page1 },
 ];
 const LISTS = READS.filter((r) => r.name !== 'statistic');
+// every list of the app, as its screen first asks for it
+const DEEP = [
+  { name: 'leave, all', path: '/office/teacher/absence/list', body: {} },
+  { name: 'leave, pending', path: '/office/teacher/absence/list', body: { status: 1 } },
+  { name: 'notices', path: '/office/teacher/notice/list', body: {} },
+  { name: 'scores', path: '/office/teacher/score/list', body: {} },
+  { name: 'homework', path: '/office/teacher/homework/list', body: {} },
+  { name: 'evaluations', path: '/office/teacher/v2/comment/list', body: {} },
+  { name: 'messages', path: '/office/teacher/feedback/list', body: {} },
+  { name: 'alarms', path: '/office/teacher/alarm/list', body: {} },
+  { name: 'leave school', path: '/office/teacher/goout/list', body: {} },
+  { name: 'vehicles', path: '/office/teacher/car/list', body: {} },
+  { name: 'card statement', path: '/office/teacher/consumption/history', body: { id: '' } },
+  { name: 'checks', path: '/office/teacher/attendance/list', body: {} },
+];
 
 const given = env.BENCH_DATA_DIR;
 const server = await startServer(given ? { dataDir: given, keep: true } : {});
@@ -135,6 +154,36 @@ try {
       rows.push([t.name, String(x.count), String(x.errors), ms(x.p50), ms(x.p99), ms(x.max), x.p99 <= GOAL_P99 && x.errors === 0 ? 'yes' : 'no']);
     }
     table(['leave list', 'requests', 'errors', 'p50', 'p99', 'max', `p99 ≤ ${GOAL_P99} ms, 0 errors`], rows);
+  }
+
+  if (PHASES.has('deep')) {
+    // last, so the long lists weigh on no other phase
+    const long = !given || env.BENCH_LONG_LISTS === '1';
+    // on a given folder, once: the pending leave goes with the other lists
+    if (long && addLongLists(server.dataDir, 2000) && given) addPendingLeaves(server.dataDir, 2000);
+    say();
+    say(`## every list of ${TEACHER.phone}${long ? ', given 2,000 more rows of each' : ''}, page 1 and page 50 (20 rows a page), 500/s for ${DEEP_SECONDS} s each`);
+    const token = signedIn.find((t) => t.phone === TEACHER.phone)?.token ?? signedIn[0].token;
+    const rows = [];
+    for (const list of DEEP) {
+      const line = [list.name];
+      for (const currentPage of [1, 50]) {
+        const t = { ...list, name: `${list.name} ${currentPage}`, body: { ...list.body, currentPage, pageSize: 20 } };
+        // the first read marks the page's rows read; the load measures the reads after it
+        const first = await fetch(new URL(t.path, server.url), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', cookie: `CASTGC=${token}` },
+          body: JSON.stringify(t.body),
+        }).then((res) => res.json());
+        if (currentPage === 50) line.push(String(first.total ?? 0), String(first.data?.length ?? 0));
+        await runOpenLoop({ url: server.url, targets: [t], tokens: [token], rate: 50, seconds: 1, threads: 1 });
+        const r = await runOpenLoop({ url: server.url, targets: [t], tokens: [token], rate: 500, seconds: DEEP_SECONDS, threads: THREADS });
+        const x = r.results[t.name];
+        line.push(ms(x.p50), ms(x.p99), String(x.errors));
+      }
+      rows.push(line);
+    }
+    table(['list', 'page 1 p50', 'page 1 p99', 'errors', 'rows in all', 'on page 50', 'page 50 p50', 'page 50 p99', 'errors'], rows);
   }
 } finally {
   await server.stop();

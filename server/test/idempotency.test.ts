@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KEY_TTL_MS, OTHER_BODY } from '../src/core/idempotency.js';
+import { KEY_TTL_MS, OTHER_BODY, STALE_MS } from '../src/core/idempotency.js';
 import { PASSWORD, startServer, TEACHER_2, url, type Json, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -136,5 +136,77 @@ describe('what is kept', () => {
     const rows = db.prepare('SELECT * FROM idempotency_key').all();
     expect(JSON.stringify(rows)).not.toContain(PASSWORD);
     expect(JSON.stringify(rows)).not.toContain('wrong-password');
+  });
+});
+
+describe('a write and its reply', () => {
+  /** From here on recording a reply fails, as when the process ends between applying a write and recording it. */
+  function recordingFails(): () => void {
+    db.exec(`
+      CREATE TRIGGER reply_lost BEFORE INSERT ON idempotency_key WHEN NEW.reply IS NOT NULL BEGIN SELECT RAISE(ABORT, 'lost'); END;
+      CREATE TRIGGER reply_lost_update BEFORE UPDATE ON idempotency_key WHEN NEW.reply IS NOT NULL BEGIN SELECT RAISE(ABORT, 'lost'); END;`);
+    return () => db.exec('DROP TRIGGER reply_lost; DROP TRIGGER reply_lost_update;');
+  }
+  const pupil = () => (db.prepare('SELECT id FROM student WHERE class_id = ? ORDER BY id').get(klass.id) as { id: number }).id;
+
+  it.each<[string, string, () => Json, () => number[]]>([
+    ['a notice with texts to the guardians', '/notice/publish', () => notice('秋游通知'), () => [notices('秋游通知'), texts('秋游通知')]],
+    [
+      'a message to parents',
+      '/feedback/add',
+      () => ({ studentId: pupil(), content: '明天请带绘画工具' }),
+      () => [count("SELECT count(*) AS n FROM feedback WHERE content = '明天请带绘画工具'")],
+    ],
+    ['an opinion', '/v2/opinion/add', () => ({ content: '记录失败的意见' }), () => [count("SELECT count(*) AS n FROM opinion WHERE content = '记录失败的意见'")]],
+  ])('%s is kept only with its reply, and applied once when sent again', async (_what, route, body, kept) => {
+    const key = newKey();
+    const before = kept();
+    const restore = recordingFails();
+    try {
+      expect((await post(route, body(), t1, key)).status).toBe(500);
+    } finally {
+      restore();
+    }
+    expect(kept()).toEqual(before);
+    // long enough for a claim left behind to be taken over
+    s.clock.now += STALE_MS;
+    const first = await post(route, body(), t1, key);
+    expect(first.body).toMatchObject({ success: true });
+    const once = kept();
+    expect(once[0]).toBe(before[0]! + 1);
+    expect(await post(route, body(), t1, key)).toEqual(first);
+    expect(kept()).toEqual(once);
+  });
+
+  it('of a loss report, which awaits its password check, is applied once: a retry after a lost reply is judged against the report made', async () => {
+    const t = await s.login(TEACHER_2);
+    const id = (await post('/account', { id: '' }, t)).body.data.id;
+    db.prepare('UPDATE card_account SET frozen_at = NULL WHERE id = ?').run(id);
+    const key = newKey();
+    const restore = recordingFails();
+    try {
+      expect((await post('/account/frozen', { id, password: PASSWORD }, t, key)).status).toBe(500);
+    } finally {
+      restore();
+    }
+    const reported = db.prepare('SELECT frozen_at FROM card_account WHERE id = ?').pluck().get(id);
+    expect(reported).not.toBeNull();
+    s.clock.now += STALE_MS;
+    expect((await post('/account/frozen', { id, password: PASSWORD }, t, key)).body).toMatchObject({ success: false, message: '该账户已挂失，无需重复操作' });
+    expect(db.prepare('SELECT frozen_at FROM card_account WHERE id = ?').pluck().get(id)).toBe(reported);
+  });
+
+  it('sent on two workers at once is applied once, and each gets the first reply', async () => {
+    const other = await startServer({ dataDir: s.dataDir });
+    other.clock.now = s.clock.now;
+    try {
+      const key = newKey();
+      const tries = [s.base, other.base, s.base, other.base, s.base, other.base].map((base) => send(base, '/notice/publish', notice('运动会安排'), t1, key));
+      const replies = await Promise.all(tries);
+      expect(replies.map((r) => r.body)).toEqual(Array(6).fill({ success: true, message: '发布成功', data: null }));
+      expect(notices('运动会安排')).toBe(1);
+    } finally {
+      await other.app.close();
+    }
   });
 });

@@ -39,7 +39,9 @@ afterAll(async () => {
 /** a value for every parameter a list statement may name */
 const BINDINGS = {
   teacherId: 1, limit: 20, offset: 0, exam: 1, keyWord: '认真', classId: 1, gradeId: 1, studentId: 1, subjectId: 'yuwen',
-  beginDate: '2025-01-01', endDate: '2025-12-31', day: '2025-03-11', boarder: 2, accountId: 1, type: 1,
+  beginDate: '2025-01-01', endDate: '2025-12-31', endBefore: '2025-12-32', day: '2025-03-11', boarder: 2, accountId: 1, type: 1,
+  // the classes a list filed by class is read in
+  ...Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`class${i}`, i + 1])),
 };
 
 /**
@@ -75,33 +77,45 @@ const TABLES: Record<string, string> = {
   '/homework/list': 'homework',
   '/notice/list': 'notice',
   '/consumption/history': 'card_transaction',
-  '/car/list': 'logistics_request',
+  '/car/list': 'logistics_party',
   '/score/list': 'exam_result',
 };
 
 describe('the page statement of each list', () => {
+  // in order: the rows before the page are read from the index in the list's order, so the only sort is
+  // of the page's own rows, whatever the page
   it.each([
-    ['/absence/list', { status: 1 }, 'a', 'absence_by_pupil'],
-    ['/absence/list', { gradeId: 1, beginDate: '2025-01-01' }, 'a', 'absence_by_pupil'],
-    ['/alarm/list', {}, 'a', 'alarm_by_pupil'],
-    ['/goout/list', {}, 'o', 'goout_by_pupil'],
-    ['/v2/comment/list', { keyWord: '认真' }, 'e', 'evaluation_by_student'],
-    ['/feedback/list', {}, 'f', 'feedback_by_time'],
-    ['/attendance/list', {}, 'a', 'attendance_by_pupil'],
-    ['/attendance/list', { checkTime: '2025-03-11', boarder: 2 }, 'a', 'attendance_by_pupil'],
-    ['/homework/list', { classId: 1 }, 'h', 'homework_by_class'],
-    ['/notice/list', {}, 'n', 'notice_by_class'],
-    ['/consumption/history', { id: '' }, 't', 'card_transaction_by_account'],
-    ['/car/list', {}, 'logistics_request', 'logistics_request_by_applicant'],
-    ['/car/list', {}, 'logistics_step', 'logistics_step_by_approver'],
-    ['/score/list', {}, 'r', 'sqlite_autoindex_exam_result_1'],
-  ])('%s %j finds %s through %s', async (route, body, alias, index) => {
+    ['/absence/list', { status: 1 }, 'a', 'absence_by_class_status', 'in order'],
+    ['/absence/list', { status: 0 }, 'a', 'absence_by_class_status', 'in order'],
+    ['/absence/list', { gradeId: 1, beginDate: '2025-01-01' }, 'a', 'absence_by_class', 'in order'],
+    ['/absence/list', { studentId: 1 }, 'a', 'absence_by_class', 'in order'],
+    ['/alarm/list', {}, 'a', 'alarm_by_class', 'in order'],
+    ['/goout/list', {}, 'o', 'goout_by_class', 'in order'],
+    ['/v2/comment/list', { keyWord: '认真' }, 'e', 'evaluation_by_class', 'in order'],
+    ['/feedback/list', {}, 'f', 'feedback_by_class', 'in order'],
+    ['/attendance/list', {}, 'a', 'attendance_by_pupil', 'sorted'],
+    ['/attendance/list', { checkTime: '2025-03-11', boarder: 2 }, 'a', 'attendance_by_pupil', 'sorted'],
+    ['/homework/list', { classId: 1 }, 'h', 'homework_by_class', 'in order'],
+    ['/homework/list', { subjectId: 'yuwen', endTime: '2025-12-31' }, 'h', 'homework_by_class', 'in order'],
+    ['/notice/list', {}, 'n', 'notice_by_class', 'in order'],
+    ['/notice/list', {}, 'n', 'notice_by_school', 'in order'],
+    ['/consumption/history', { id: '' }, 't', 'card_transaction_by_account', 'in order'],
+    ['/car/list', {}, 'p', 'logistics_party_list', 'in order'],
+    ['/car/list', { beginTime: '2025-01-01' }, 'p', 'logistics_party_list', 'in order'],
+    ['/score/list', {}, 'r', 'sqlite_autoindex_exam_result_1', 'in order'],
+  ])('%s %j finds %s through %s, %s', async (route, body, alias, index, order) => {
     const table = TABLES[route]!;
     const plans = await pagePlans(route, body, table);
     expect(plans.length).toBeGreaterThan(0);
     for (const plan of plans) {
       expect(plan).toMatch(new RegExp(`SEARCH ${alias} USING (COVERING )?INDEX ${index} \\(`));
-      expect(plan).not.toMatch(/\bSCAN (?!CONSTANT)/);
+      // the merged parts are read as a subquery, never a table
+      expect(plan).not.toMatch(/\bSCAN (?!CONSTANT|\(subquery-\d+\))/);
+      if (order === 'in order') {
+        const sorts = plan.split('\n').map((line, i) => [line, i] as const).filter(([line]) => /TEMP B-TREE FOR ORDER BY/.test(line));
+        expect(sorts.length, plan).toBeLessThanOrEqual(1);
+        if (sorts.length) expect(sorts[0]![1], plan).toBe(plan.split('\n').length - 1);
+      }
     }
   });
 });

@@ -304,6 +304,43 @@ describe('the approval chain', () => {
 });
 
 describe('lists and details', () => {
+  /** A teacher's list of a kind as the requests and their steps say it: theirs or reached, waiting for them first, then newest. */
+  const expected = (who: number, kind: Kind) =>
+    db
+      .prepare(
+        `SELECT r.id FROM logistics_request r LEFT JOIN logistics_step w ON w.request_id = r.id AND w.status = 0
+         WHERE r.type = @kind AND (r.applicant_id = @who OR EXISTS (SELECT 1 FROM logistics_step x WHERE x.request_id = r.id AND x.approver_id = @who))
+         ORDER BY coalesce(r.status = 0 AND w.approver_id = @who, 0) DESC, r.created_at DESC, r.id DESC`,
+      )
+      .pluck()
+      .all({ who, kind });
+
+  it('keeps each list in its order as requests move along their chains, by the app or by another writer', async () => {
+    const agree = async () => {
+      for (const who of [FENG, LI, WANG, ZHAO]) {
+        for (const kind of [1, 2, 3] as Kind[]) expect((await list(who, kind)).map((r: Json) => r.id), `${who} ${kind}`).toEqual(expected(who, kind));
+      }
+    };
+    const a = await file(1);
+    const b = await file(1, {}, FENG, WANG);
+    await agree();
+    expect((await approve(LI, a, 3, WANG)).body.success).toBe(true);
+    await agree();
+    expect((await approve(WANG, b, 2)).body.success).toBe(true);
+    await agree();
+    expect((await approve(WANG, a, 1)).body.success).toBe(true);
+    await agree();
+    // the office hands a waiting step to another approver, and files one itself
+    const c = await file(2, {}, FENG, LI);
+    db.prepare('UPDATE logistics_step SET approver_id = ? WHERE request_id = ? AND status = 0').run(WANG, c);
+    db.prepare("UPDATE logistics_request SET created_at = '2020-01-01 08:00:00' WHERE id = ?").run(a);
+    db.prepare(
+      `INSERT INTO logistics_request (type, applicant_id, title, content, status, created_at) VALUES (3, ?, '灯', '不亮', 0, '2030-01-01 08:00:00')`,
+    ).run(ZHAO);
+    db.prepare('INSERT INTO logistics_step (request_id, seq, approver_id, status) VALUES ((SELECT max(id) FROM logistics_request), 1, ?, 0)').run(LI);
+    await agree();
+  });
+
   it('filters on the filing day, both ends included, and takes dates padded or not', async () => {
     const all = await list(WANG, 1);
     const day = all[all.length - 1].createTime.slice(0, 10);

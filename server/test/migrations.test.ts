@@ -44,7 +44,9 @@ describe('a database made before migrations had names', () => {
     // the tables it had keep their rows (domains added since append demo data of their own, such as the
     // pictures they store); a pupil's pickup method is now a code, read back as the same text
     const labels = new Map((db.prepare('SELECT code, label FROM delivery_way').all() as { code: string; label: string }[]).map((r) => [r.code, r.label]));
-    const asBefore = Object.fromEntries(Object.keys(rows).map((n) => [n, after[n]?.slice(0, rows[n]!.length)]));
+    // (read with the columns they had: rows about pupils are also filed under the pupil's class since)
+    const had = (n: string, row: unknown) => Object.fromEntries(Object.keys(rows[n]![0] ?? {}).map((c) => [c, (row as Record<string, unknown>)[c]]));
+    const asBefore = Object.fromEntries(Object.keys(rows).map((n) => [n, after[n]?.slice(0, rows[n]!.length).map((row) => had(n, row))]));
     asBefore.student = (after.student as { delivery_way: string }[]).map((p) => ({ ...p, delivery_way: labels.get(p.delivery_way) ?? p.delivery_way }));
     expect(asBefore).toEqual(rows);
     expect((after.student as { delivery_way: string }[]).every((p) => labels.has(p.delivery_way))).toBe(true);

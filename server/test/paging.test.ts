@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { pageOf } from '../src/db/paging.js';
+import { dateTerms, mergedPageOf, mergedStatements, pageOf } from '../src/db/paging.js';
 
 /**
  * Items of two teams, a big one and a small one, in a table where some joins can drop rows (a NULL owner),
@@ -108,5 +108,104 @@ describe('paged lists', () => {
     expect(pageOf(db, q, {}, { limit: 20, offset: 60 })).toEqual({ rows: [], total: 0 });
     expect(pageOf(db, q, {}, { limit: 20, offset: 4000 })).toEqual({ rows: [], total: 0 });
     expect(pageOf(db, { ...q, terms: ['i.team = 3'] }, {}, { limit: 20, offset: 0 })).toEqual({ rows: [], total: 0 });
+  });
+});
+
+/**
+ * Rows filed in parts (a class each), with an index per part in the list's order; parts of every size,
+ * one empty, dates that repeat within and across parts, so the id decides among equals.
+ */
+function filed(): Database.Database {
+  const db = new Database(':memory:');
+  db.exec(`
+    CREATE TABLE row (id INTEGER PRIMARY KEY, part INTEGER NOT NULL, kind INTEGER NOT NULL, date TEXT NOT NULL);
+    CREATE INDEX row_by_part ON row(part, date);`);
+  const add = db.prepare('INSERT INTO row (part, kind, date) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < 500; i++) {
+      const part = i % 10 === 0 ? 3 : 1 + (i % 2);
+      add.run(part, i % 3, `2025-03-${String(1 + ((i * 7) % 28)).padStart(2, '0')} 0${i % 4}:00`);
+    }
+  })();
+  return db;
+}
+
+describe('lists filed in parts', () => {
+  const db = filed();
+  const reference = (parts: number[], terms: string[]) =>
+    parts.length === 0
+      ? []
+      : db
+          .prepare(`SELECT r.id, r.date FROM row r WHERE r.part IN (${parts.join(', ')}) ${terms.map((t) => `AND ${t}`).join(' ')} ORDER BY r.date DESC, r.id DESC`)
+          .all();
+  const query = (parts: number[], terms: string[]) => ({
+    select: 'r.id, r.date',
+    from: 'FROM row r',
+    id: 'r.id',
+    key: 'r.date',
+    keys: { from: 'FROM row r', terms },
+    parts: parts.map((p) => `r.part = ${p}`),
+  });
+
+  it.each([
+    ['one part', [1], []],
+    ['three parts of different sizes', [1, 2, 3], []],
+    ['a part without rows among them', [3, 4, 1], []],
+    ['terms on the rows', [1, 2, 3], ['r.kind = 1']],
+    ['a date range', [2, 3], ["r.date >= '2025-03-10'", "r.date < '2025-03-21'"]],
+    ['no part', [], []],
+  ])('merge into the order and count plain SQL gives: %s', (_what, parts, terms) => {
+    const want = reference(parts, terms);
+    for (const size of [20, 7]) {
+      const rows: unknown[] = [];
+      for (let p = 0; ; p++) {
+        const page = mergedPageOf(db, query(parts, terms), {}, { limit: size, offset: p * size });
+        if (page.rows.length === 0) {
+          expect(page.total).toBe(0);
+          break;
+        }
+        expect(page.total).toBe(want.length);
+        rows.push(...page.rows);
+      }
+      expect(rows).toEqual(want);
+    }
+    expect(mergedPageOf(db, query(parts, terms), {}, { limit: 20, offset: 5000 })).toEqual({ rows: [], total: 0 });
+  });
+
+  it('reads each part in order from its index and sorts nothing but the page', () => {
+    const page = mergedStatements(query([1, 2, 3], [])).page;
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${page}`).all({ limit: 20, offset: 200 }) as { detail: string }[]).map((r) => r.detail);
+    expect(plan.filter((line) => /USING COVERING INDEX row_by_part \(part=\?\)/.test(line))).toHaveLength(3);
+    expect(plan.filter((line) => /TEMP B-TREE FOR ORDER BY/.test(line))).toHaveLength(1);
+  });
+});
+
+describe('date filters', () => {
+  // whatever the column holds, the terms keep what its first ten characters within the range keep
+  const db = new Database(':memory:');
+  db.exec('CREATE TABLE t (v TEXT)');
+  const values = ['2025-03-10 08:00:00', '2025-03-10', '2025-03-10T23:59', '2025-03-10年', '2025-03-1', '2025-03-109', '2025-03-11 00:00',
+    '2025-03-09 23:59:59', '2025-03-1:', '2025-02-30', '2025', '', '2025-03-20 07:30', '2025-03-21'];
+  for (const v of values) db.prepare('INSERT INTO t (v) VALUES (?)').run(v);
+  db.prepare('INSERT INTO t (v) VALUES (NULL)').run();
+
+  it.each<[{ beginDate?: string; endDate?: string }]>([
+    [{ beginDate: '2025-03-10' }],
+    [{ endDate: '2025-03-10' }],
+    [{ beginDate: '2025-03-10', endDate: '2025-03-10' }],
+    [{ beginDate: '2025-03-09', endDate: '2025-03-20' }],
+    [{ endDate: '2025-03-19' }],
+    [{ beginDate: '2025-03-11', endDate: '2025-03-10' }],
+  ])('%j keeps what the day of the column keeps', (range) => {
+    const terms: string[] = [];
+    const params: Record<string, unknown> = {};
+    dateTerms('v', range, terms, params);
+    const kept = db.prepare(`SELECT v FROM t WHERE ${terms.join(' AND ')} ORDER BY v`).pluck().all(params);
+    const day = 'substr(v, 1, 10)';
+    const want = db
+      .prepare(`SELECT v FROM t WHERE ${range.beginDate ? `${day} >= @b` : '1'} AND ${range.endDate ? `${day} <= @e` : '1'} ORDER BY v`)
+      .pluck()
+      .all({ b: range.beginDate ?? null, e: range.endDate ?? null });
+    expect(kept).toEqual(want);
   });
 });

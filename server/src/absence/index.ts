@@ -1,6 +1,7 @@
 import { formatDate, formatDateTime, DAY_MS } from '../time.js';
 import { defineDomain } from '../core/domain.js';
 import { done, fail } from '../http/envelope.js';
+import { filedByClass } from '../db/scope.js';
 import { seededClasses } from '../db/seedKit.js';
 import type { AlreadyDecided } from '../../../src/api/absence.js';
 import type { Refusal } from '../../../src/api/envelope.js';
@@ -66,6 +67,13 @@ export const absence = defineDomain({
   CREATE INDEX absence_by_pupil ON absence(student_id, status, date);
   DROP INDEX absence_by_student;
   DROP INDEX absence_by_date;`,
+    },
+    {
+      // each class's requests in the list's order: a page, however deep, is read from these in order
+      name: 'absence/4-list-by-class',
+      sql: `${filedByClass('absence')}
+  CREATE INDEX absence_by_class ON absence(class_id, date);
+  CREATE INDEX absence_by_class_status ON absence(class_id, status, date);`,
     },
   ],
 

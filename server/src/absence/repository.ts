@@ -1,8 +1,8 @@
 import type { AbsenceRow } from '../../../src/api/index.js';
 import { LEAVE_APPROVED, LEAVE_PENDING, LEAVE_REJECTED } from '../../../src/api/absence.js';
 import type { Db } from '../db/index.js';
-import { dateTerms, pageOf, type Paged } from '../db/paging.js';
-import { MY_PUPIL, PUPIL_COLUMNS, pupilJoin, pupilTerms, type PupilFilter } from '../db/scope.js';
+import { dateTerms, mergedPageOf, type Paged } from '../db/paging.js';
+import { MY_PUPIL, PUPIL_COLUMNS, pupilJoin, pupilParts, type PupilFilter } from '../db/scope.js';
 
 export interface AbsenceQuery extends PupilFilter {
   /** 1 pending; 0 reviewed (approved or rejected); 2 rejected only; undefined all */
@@ -43,20 +43,24 @@ export class Absences {
 
   list(teacherId: number, query: AbsenceQuery, window: Paged): { rows: AbsenceRow[]; total: number } {
     const params: Record<string, unknown> = {};
-    const terms = pupilTerms(teacherId, query, params);
-    if (query.status === LEAVE_PENDING) terms.push(`a.status = ${LEAVE_PENDING}`);
-    else if (query.status === LEAVE_APPROVED) terms.push(`a.status IN (${LEAVE_APPROVED}, ${LEAVE_REJECTED})`);
-    else if (query.status === LEAVE_REJECTED) terms.push(`a.status = ${LEAVE_REJECTED}`);
+    const { parts, terms } = pupilParts(this.db, 'a', teacherId, query, params);
+    // each status its own part, so every part is read in order from the index by class and status
+    const statuses =
+      query.status === LEAVE_PENDING ? [LEAVE_PENDING]
+      : query.status === LEAVE_APPROVED ? [LEAVE_APPROVED, LEAVE_REJECTED]
+      : query.status === LEAVE_REJECTED ? [LEAVE_REJECTED]
+      : null;
     dateTerms('a.date', query, terms, params);
-    return pageOf<AbsenceRow>(
+    return mergedPageOf<AbsenceRow>(
       this.db,
       {
         select: `a.id, a.type, t.name AS typeName, ${PUPIL_COLUMNS},
                 a.status, a.date, a.begin_time AS beginTime, a.end_time AS endTime, a.reason`,
         from: FROM,
-        terms,
-        order: 'a.date DESC, a.id DESC',
-        keys: { from: 'FROM absence a JOIN student s ON s.id = a.student_id', id: 'a.id' },
+        id: 'a.id',
+        key: 'a.date',
+        keys: { from: 'FROM absence a', terms },
+        parts: statuses ? parts.flatMap((part) => statuses.map((status) => `${part} AND a.status = ${status}`)) : parts,
       },
       params,
       window,

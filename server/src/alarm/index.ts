@@ -1,4 +1,5 @@
 import { defineDomain } from '../core/domain.js';
+import { filedByClass } from '../db/scope.js';
 import { seededClasses } from '../db/seedKit.js';
 import { DAY_MS, formatDateTime } from '../time.js';
 import { Alarms } from './repository.js';
@@ -47,6 +48,12 @@ export const alarm = defineDomain({
   CREATE INDEX alarm_by_pupil ON alarm(student_id, date);
   DROP INDEX alarm_by_student;
   DROP INDEX alarm_by_date;`,
+    },
+    {
+      // each class's alarms in the list's order: a page, however deep, is read from it in order
+      name: 'alarm/4-list-by-class',
+      sql: `${filedByClass('alarm')}
+  CREATE INDEX alarm_by_class ON alarm(class_id, date);`,
     },
   ],
 

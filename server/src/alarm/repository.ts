@@ -1,7 +1,7 @@
 import type { AlarmRow } from '../../../src/api/index.js';
 import type { Db } from '../db/index.js';
-import { dateTerms, pageOf, type Paged } from '../db/paging.js';
-import { MY_PUPIL, pupilJoin, pupilTerms, type PupilFilter } from '../db/scope.js';
+import { dateTerms, mergedPageOf, type Paged } from '../db/paging.js';
+import { MY_PUPIL, pupilJoin, pupilParts, type PupilFilter } from '../db/scope.js';
 
 export interface AlarmQuery extends PupilFilter {
   beginDate?: string | undefined;
@@ -24,18 +24,19 @@ export class Alarms {
 
   list(teacherId: number, query: AlarmQuery, window: Paged): { rows: AlarmRow[]; total: number } {
     const params: Record<string, unknown> = {};
-    const terms = pupilTerms(teacherId, query, params);
+    const { parts, terms } = pupilParts(this.db, 'a', teacherId, query, params);
     dateTerms('a.date', query, terms, params);
-    return pageOf<AlarmRow>(
+    return mergedPageOf<AlarmRow>(
       this.db,
       {
         select: `a.id, s.name AS studentName, a.reason, a.type_name AS typeName, a.date, a.level,
                 CASE WHEN EXISTS (SELECT 1 FROM alarm_read r WHERE r.alarm_id = a.id AND r.teacher_id = @teacherId)
                      THEN '1' ELSE '0' END AS read`,
         from: `FROM alarm a ${pupilJoin('a')}`,
-        terms,
-        order: 'a.date DESC, a.id DESC',
-        keys: { from: 'FROM alarm a JOIN student s ON s.id = a.student_id', id: 'a.id' },
+        id: 'a.id',
+        key: 'a.date',
+        keys: { from: 'FROM alarm a', terms },
+        parts,
       },
       params,
       window,

@@ -4,12 +4,23 @@
  * request with a key claims it in the database before it is applied; a repeat of the key by the same
  * teacher, with the same body, gets the first reply and applies nothing. Keys are kept 24 hours.
  *
- * Several worker processes share the one database, so the claim is a row, taken in a write transaction:
+ * Several worker processes share the one database, so the key is a row, written in a write transaction.
+ * A handler that answers at once (most do: the database answers synchronously) runs in the same
+ * transaction that looks the key up and records its reply, so the write and its record are kept together
+ * or not at all: a process that dies in between, or an error, leaves neither, and the next try applies it.
+ * A repeat on another worker waits for that transaction's lock and then finds the reply.
+ *
+ * A handler that awaits (declared `async`: the loss report and the password change, which check a
+ * password off the main thread) cannot hold a transaction open, so its key is claimed before it runs and
+ * its reply recorded after:
  * - a repeat that arrives while the first is still being applied waits for it (up to `WAIT_MS`) and then
  *   gets its reply; past that it gets HTTP 409, which the app counts as no reply, keeping its key;
- * - only a success is kept: a refusal or an error frees the key, since nothing was applied, and the next
- *   try with it is judged anew;
- * - a claim whose request never ended (its worker died) is taken over once it is `STALE_MS` old.
+ * - a claim whose request never ended (its worker died between its write and the record) is taken over
+ *   once it is `STALE_MS` old and the handler runs again, judged against what the first run wrote (an
+ *   account already reported, a password already changed), so it is not applied twice.
+ *
+ * Either way only a success is kept: a refusal or an error frees the key (a refusal's own writes, such
+ * as a counted wrong password, stay), and the next try with it is judged anew.
  */
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
@@ -51,6 +62,8 @@ export const IDEMPOTENCY_TABLE: Migration = {
 };
 
 type Claim = { kind: 'mine' } | { kind: 'replay'; reply: unknown } | { kind: 'otherBody' } | { kind: 'running' };
+/** What the key says before a handler runs: free to apply (the first time, or a claim abandoned or expired), or not. */
+type Judged = { kind: 'free'; createdAt: number | null } | Exclude<Claim, { kind: 'mine' }>;
 
 interface Row {
   path: string;
@@ -76,32 +89,63 @@ class Keys {
            created_at = excluded.created_at, claimed_at = excluded.claimed_at`,
       ),
       takeOver: db.prepare<[number, number, string]>('UPDATE idempotency_key SET claimed_at = ? WHERE teacher_id = ? AND key = ?'),
+      record: db.prepare<[number, string, string, string, string, number, number]>(
+        `INSERT INTO idempotency_key (teacher_id, key, path, body_hash, reply, created_at, claimed_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (teacher_id, key) DO UPDATE SET path = excluded.path, body_hash = excluded.body_hash, reply = excluded.reply,
+           created_at = excluded.created_at, claimed_at = excluded.claimed_at`,
+      ),
       finish: db.prepare<[string, number, string]>('UPDATE idempotency_key SET reply = ? WHERE teacher_id = ? AND key = ? AND reply IS NULL'),
       release: db.prepare<[number, string]>('DELETE FROM idempotency_key WHERE teacher_id = ? AND key = ? AND reply IS NULL'),
       purge: db.prepare<[number]>('DELETE FROM idempotency_key WHERE created_at <= ?'),
     };
   }
 
+  /** What the key says for this body; inside the caller's write transaction. */
+  private judge(teacherId: number, key: string, path: string, hash: string, now: number): Judged {
+    if (now - this.purgedAt > 60_000) {
+      this.q.purge.run(now - KEY_TTL_MS);
+      this.purgedAt = now;
+    }
+    const row = this.q.get.get(teacherId, key);
+    if (!row || row.created_at <= now - KEY_TTL_MS) return { kind: 'free', createdAt: null };
+    if (row.path !== path || row.body_hash !== hash) return { kind: 'otherBody' };
+    if (row.reply !== null) return { kind: 'replay', reply: JSON.parse(row.reply) as unknown };
+    if (row.claimed_at <= now - STALE_MS) return { kind: 'free', createdAt: row.created_at };
+    return { kind: 'running' };
+  }
+
   /** Claims the key for this body, or says what the request gets instead; one write transaction. */
   claim(teacherId: number, key: string, path: string, hash: string, now: number): Claim {
     return this.db
       .transaction((): Claim => {
-        if (now - this.purgedAt > 60_000) {
-          this.q.purge.run(now - KEY_TTL_MS);
-          this.purgedAt = now;
+        const judged = this.judge(teacherId, key, path, hash, now);
+        if (judged.kind !== 'free') return judged;
+        if (judged.createdAt === null) this.q.claim.run(teacherId, key, path, hash, now, now);
+        else this.q.takeOver.run(now, teacherId, key);
+        return { kind: 'mine' };
+      })
+      .immediate();
+  }
+
+  /**
+   * Looks the key up and, when it is this body's to apply, runs `apply` and records its reply if it
+   * succeeded, all in one write transaction: a throw keeps nothing of either.
+   */
+  applyOnce<A>(teacherId: number, key: string, path: string, hash: string, now: number, apply: () => A): Judged | { kind: 'applied'; answer: A } {
+    return this.db
+      .transaction((): Judged | { kind: 'applied'; answer: A } => {
+        const judged = this.judge(teacherId, key, path, hash, now);
+        if (judged.kind !== 'free') return judged;
+        const answer = apply();
+        if (typeof (answer as { then?: unknown } | null)?.then === 'function') {
+          throw new TypeError(`the handler of ${path} returned a promise: a handler that awaits is declared async`);
         }
-        const row = this.q.get.get(teacherId, key);
-        if (!row || row.created_at <= now - KEY_TTL_MS) {
-          this.q.claim.run(teacherId, key, path, hash, now, now);
-          return { kind: 'mine' };
+        if ((answer as { success?: unknown }).success === true) {
+          this.q.record.run(teacherId, key, path, hash, JSON.stringify(answer), judged.createdAt ?? now, now);
+        } else {
+          this.q.release.run(teacherId, key);
         }
-        if (row.path !== path || row.body_hash !== hash) return { kind: 'otherBody' };
-        if (row.reply !== null) return { kind: 'replay', reply: JSON.parse(row.reply) as unknown };
-        if (row.claimed_at <= now - STALE_MS) {
-          this.q.takeOver.run(now, teacherId, key);
-          return { kind: 'mine' };
-        }
-        return { kind: 'running' };
+        return { kind: 'applied', answer };
       })
       .immediate();
   }
@@ -153,6 +197,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** `handler` answering each key once, for the paths that carry one; any other path's handler as it is. */
 export function idempotent<P extends Path>(ctx: Ctx, path: P, handler: Handler<P>): Handler<P> {
   if (writeKind(path) !== 'once') return handler;
+  const awaits = handler.constructor.name === 'AsyncFunction';
+  type Answer = Awaited<ReturnType<Handler<P>>>;
   return async (input, req, reply) => {
     const key = keyOf(req);
     if (key === undefined) return handler(input, req, reply);
@@ -162,19 +208,22 @@ export function idempotent<P extends Path>(ctx: Ctx, path: P, handler: Handler<P
     const teacherId = req.teacherId;
     const waitUntil = Date.now() + WAIT_MS;
     for (;;) {
-      const claim = store.claim(teacherId, key, path, hash, ctx.now());
-      if (claim.kind === 'replay') {
+      const outcome = awaits
+        ? store.claim(teacherId, key, path, hash, ctx.now())
+        : store.applyOnce(teacherId, key, path, hash, ctx.now(), () => handler(input, req, reply) as Answer);
+      if (outcome.kind === 'applied') return outcome.answer;
+      if (outcome.kind === 'replay') {
         req.log.info({ path }, 'repeat answered with the first reply');
-        return claim.reply as Awaited<ReturnType<Handler<P>>>;
+        return outcome.reply as Answer;
       }
-      if (claim.kind === 'otherBody') return fail(OTHER_BODY);
-      if (claim.kind === 'mine') break;
+      if (outcome.kind === 'otherBody') return fail(OTHER_BODY);
+      if (outcome.kind === 'mine') break;
       if (Date.now() >= waitUntil) throw new HttpError(409, STILL_RUNNING);
       await sleep(POLL_MS);
     }
-    let answer: Awaited<ReturnType<Handler<P>>>;
+    let answer: Answer;
     try {
-      answer = (await handler(input, req, reply)) as Awaited<ReturnType<Handler<P>>>;
+      answer = (await handler(input, req, reply)) as Answer;
     } catch (err) {
       store.release(teacherId, key);
       throw err;

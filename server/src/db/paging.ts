@@ -7,7 +7,12 @@ export interface Paged {
   offset: number;
 }
 
-/** Keeps rows whose date column (text beginning "YYYY-MM-DD") lies in the range, both ends included. */
+/**
+ * Keeps rows whose date column (text beginning "YYYY-MM-DD") lies in the range, both ends included. The
+ * terms compare the column itself, so an index that holds it reads the range alone: the column's first
+ * ten characters are at least the begin date exactly when the column is, and at most the end date exactly
+ * when the column sorts before the end date with its last character raised by one.
+ */
 export function dateTerms(
   column: string,
   range: { beginDate?: string | undefined; endDate?: string | undefined },
@@ -15,12 +20,17 @@ export function dateTerms(
   params: Record<string, unknown>,
 ): void {
   if (range.beginDate) {
-    terms.push(`substr(${column}, 1, 10) >= @beginDate`);
+    terms.push(range.beginDate.length === 10 ? `${column} >= @beginDate` : `substr(${column}, 1, 10) >= @beginDate`);
     params.beginDate = range.beginDate;
   }
   if (range.endDate) {
-    terms.push(`substr(${column}, 1, 10) <= @endDate`);
-    params.endDate = range.endDate;
+    if (range.endDate.length === 10) {
+      terms.push(`${column} < @endBefore`);
+      params.endBefore = range.endDate.slice(0, 9) + String.fromCharCode(range.endDate.charCodeAt(9) + 1);
+    } else {
+      terms.push(`substr(${column}, 1, 10) <= @endDate`);
+      params.endDate = range.endDate;
+    }
   }
 }
 
@@ -54,7 +64,7 @@ export interface ListQuery {
  * "nothing more". Statements are prepared once per database and text.
  */
 export function pageOf<Row>(db: Db, q: ListQuery, params: Record<string, unknown>, page: Paged): { rows: Row[]; total: number } {
-  const { count, rows } = statementsOf<Row>(db, q);
+  const { count, rows } = prepared<Row>(db, listStatements(q));
   const total = count.get(params)!.n;
   if (total === 0 || page.offset >= total) return { rows: [], total: 0 };
   const found = rows.all({ ...params, ...page });
@@ -78,6 +88,56 @@ export function listStatements(q: ListQuery): { count: string; page: string } {
   };
 }
 
+/**
+ * A list filed in parts, each of which an index holds in the list's order: the rows of each class of the
+ * teacher's (`absence(class_id, date)`), the school's own notices. The page is read from those indexes in
+ * order and the parts merged as they are read, so a page costs the rows before it in the index, however
+ * deep it is, and nothing is sorted but the page:
+ *
+ *     SELECT (SELECT count(*) <keys.from> WHERE <part 1> AND <terms>) + … AS n
+ *     SELECT <select> <from> WHERE <id> IN (SELECT id FROM (
+ *       SELECT <id> AS id, <key> AS k <keys.from> WHERE <part 1> AND <terms>
+ *       UNION ALL …
+ *       ORDER BY k DESC, id DESC LIMIT @limit OFFSET @offset))
+ *     ORDER BY <key> DESC, <id> DESC
+ *
+ * The list's order is `key` newest first, equal keys by the newest id. Parts must not share a row; each
+ * fixes the leading columns of an index that goes on with `key` (`a.class_id = @class0` over
+ * `absence(class_id, date)`), and the terms add what the index cannot answer in order.
+ */
+export interface MergedList {
+  select: string;
+  from: string;
+  /** the row's id and the column of the order, as `keys.from` names them */
+  id: string;
+  key: string;
+  keys: { from: string; terms: string[] };
+  parts: readonly string[];
+}
+
+/** A page of a list filed in parts, with the count of all its rows; as `pageOf` answers. */
+export function mergedPageOf<Row>(db: Db, q: MergedList, params: Record<string, unknown>, page: Paged): { rows: Row[]; total: number } {
+  if (q.parts.length === 0) return { rows: [], total: 0 };
+  const { count, rows } = prepared<Row>(db, mergedStatements(q));
+  const total = count.get(params)!.n;
+  if (total === 0 || page.offset >= total) return { rows: [], total: 0 };
+  const found = rows.all({ ...params, ...page });
+  return { rows: found, total: found.length ? total : 0 };
+}
+
+/** The two statements of a list filed in parts, as `mergedPageOf` runs them. */
+export function mergedStatements(q: MergedList): { count: string; page: string } {
+  const where = (part: string) => [part, ...q.keys.terms].join(' AND ');
+  const counts = q.parts.map((part) => `(SELECT count(*) ${q.keys.from} WHERE ${where(part)})`);
+  const arms = q.parts.map((part) => `SELECT ${q.id} AS id, ${q.key} AS k ${q.keys.from} WHERE ${where(part)}`);
+  return {
+    count: `SELECT ${counts.join(' + ')} AS n`,
+    page: `SELECT ${q.select} ${q.from}
+           WHERE ${q.id} IN (SELECT id FROM (${arms.join(' UNION ALL ')} ORDER BY k DESC, id DESC LIMIT @limit OFFSET @offset))
+           ORDER BY ${q.key} DESC, ${q.id} DESC`,
+  };
+}
+
 interface Statements<Row> {
   count: Database.Statement<Record<string, unknown>, { n: number }>;
   rows: Database.Statement<Record<string, unknown>, Row>;
@@ -86,8 +146,7 @@ interface Statements<Row> {
 const MAX_KEPT = 500;
 const kept = new WeakMap<Db, Map<string, Statements<unknown>>>();
 
-function statementsOf<Row>(db: Db, q: ListQuery): Statements<Row> {
-  const sql = listStatements(q);
+function prepared<Row>(db: Db, sql: { count: string; page: string }): Statements<Row> {
   const key = `${sql.count}\u0000${sql.page}`;
   let byText = kept.get(db);
   if (!byText) kept.set(db, (byText = new Map()));

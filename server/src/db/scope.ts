@@ -2,6 +2,7 @@
  * Who may see what: a teacher sees the classes assigned to them, those classes' grades and pupils, and
  * whatever belongs to those pupils. Every domain builds its queries on these few pieces.
  */
+import type Database from 'better-sqlite3';
 import type { Db } from './index.js';
 
 /** SQL condition: pupil `s` sits in one of the classes of teacher @teacherId. */
@@ -75,6 +76,85 @@ export function classTerms(
     params.classId = f.classId;
   }
   return terms;
+}
+
+/**
+ * The teacher's classes that a list's filters leave (a grade, one class), in order of id: the parts a list
+ * filed by class is read in. Statements are prepared once per database.
+ */
+export function classesOf(db: Db, teacherId: number, f: { gradeId?: number | undefined; classId?: number | undefined }): number[] {
+  let q = classQueries.get(db);
+  if (!q) {
+    q = db
+      .prepare<{ teacherId: number; gradeId: number | null; classId: number | null }, number>(
+        `SELECT class_id FROM teacher_class WHERE teacher_id = @teacherId
+           AND (@classId IS NULL OR class_id = @classId)
+           AND (@gradeId IS NULL OR class_id IN (SELECT id FROM class WHERE grade_id = @gradeId))
+         ORDER BY class_id`,
+      )
+      .pluck();
+    classQueries.set(db, q);
+  }
+  return q.all({ teacherId, gradeId: f.gradeId ?? null, classId: f.classId ?? null });
+}
+
+const classQueries = new WeakMap<Db, Database.Statement<{ teacherId: number; gradeId: number | null; classId: number | null }, number>>();
+
+/**
+ * The migration that files the rows of `table` about pupils under the pupil's class, in `class_id`, kept so
+ * by triggers whoever writes: a row filed or moved to another pupil takes that pupil's class, and a pupil
+ * who changes class takes their rows along (give the table an index that leads with `student_id`). Lists
+ * read the rows of each class in order from an index that leads with `class_id`.
+ */
+export function filedByClass(table: string): string {
+  const classOf = (row: string) => `(SELECT class_id FROM student WHERE id = ${row}.student_id)`;
+  return `
+  ALTER TABLE ${table} ADD COLUMN class_id INTEGER;
+  UPDATE ${table} SET class_id = ${classOf(table)};
+  CREATE TRIGGER ${table}_filed AFTER INSERT ON ${table} WHEN NEW.class_id IS NOT ${classOf('NEW')}
+  BEGIN UPDATE ${table} SET class_id = ${classOf('NEW')} WHERE rowid = NEW.rowid; END;
+  CREATE TRIGGER ${table}_refiled AFTER UPDATE OF student_id, class_id ON ${table} WHEN NEW.class_id IS NOT ${classOf('NEW')}
+  BEGIN UPDATE ${table} SET class_id = ${classOf('NEW')} WHERE rowid = NEW.rowid; END;
+  CREATE TRIGGER ${table}_follows_pupil AFTER UPDATE OF class_id ON student
+  BEGIN UPDATE ${table} SET class_id = NEW.class_id WHERE student_id = NEW.id; END;`;
+}
+
+/** One part per class, `<column> = @class<i>`, the ids bound in `params`: the parts of a list filed by class. */
+export function classParts(column: string, classIds: readonly number[], params: Record<string, unknown>): string[] {
+  return classIds.map((id, i) => {
+    params[`class${i}`] = id;
+    return `${column} = @class${i}`;
+  });
+}
+
+/** SQL expression: the name of the pupil of row `alias`, for terms that must not join the pupil. */
+export const pupilName = (alias: string) => `(SELECT name FROM student WHERE id = ${alias}.student_id)`;
+
+/**
+ * A list of rows about pupils, filed under the pupil's class (`<alias>.class_id`): the parts it is read
+ * in (one per class of the teacher's the filters leave) and the terms of the other pupil filters, which
+ * name only the row's own columns.
+ */
+export function pupilParts(
+  db: Db,
+  alias: string,
+  teacherId: number,
+  f: PupilFilter,
+  params: Record<string, unknown>,
+): { parts: string[]; terms: string[] } {
+  params.teacherId = teacherId;
+  const parts = classParts(`${alias}.class_id`, classesOf(db, teacherId, f), params);
+  const terms: string[] = [];
+  if (f.studentId !== undefined) {
+    terms.push(`${alias}.student_id = @studentId`);
+    params.studentId = f.studentId;
+  }
+  if (f.keyWord !== undefined) {
+    // instr, not LIKE: the keyword's % and _ stay plain characters
+    terms.push(`instr(${pupilName(alias)}, @keyWord) > 0`);
+    params.keyWord = f.keyWord;
+  }
+  return { parts, terms };
 }
 
 export interface ScopedPupil {

@@ -1,4 +1,5 @@
 import { defineDomain } from '../core/domain.js';
+import { filedByClass } from '../db/scope.js';
 import { seededClasses } from '../db/seedKit.js';
 import { done, fail } from '../http/envelope.js';
 import { DAY_MS, formatDateTime } from '../time.js';
@@ -37,6 +38,12 @@ export const evaluation = defineDomain({
     teacher_id    INTEGER NOT NULL REFERENCES teacher(id),
     PRIMARY KEY (evaluation_id, teacher_id)
   );`,
+    },
+    {
+      // each class's evaluations in the list's order: a page, however deep, is read from it in order
+      name: 'evaluation/2-list-by-class',
+      sql: `${filedByClass('evaluation')}
+  CREATE INDEX evaluation_by_class ON evaluation(class_id, created_at);`,
     },
   ],
 

@@ -1,7 +1,7 @@
 import type { EvaluationRow } from '../../../src/api/index.js';
 import type { Db } from '../db/index.js';
-import { dateTerms, pageOf, type Paged } from '../db/paging.js';
-import { pupilJoin, pupilTerms, type PupilFilter } from '../db/scope.js';
+import { dateTerms, mergedPageOf, type Paged } from '../db/paging.js';
+import { pupilJoin, pupilName, pupilParts, type PupilFilter } from '../db/scope.js';
 
 export interface EvaluationQuery extends PupilFilter {
   beginDate?: string | undefined;
@@ -25,13 +25,13 @@ export class Evaluations {
   list(teacherId: number, query: EvaluationQuery, window: Paged): { rows: EvaluationRow[]; total: number } {
     const params: Record<string, unknown> = {};
     // the keyword finds a pupil's name or a word of the comment
-    const terms = pupilTerms(teacherId, { ...query, keyWord: undefined }, params);
+    const { parts, terms } = pupilParts(this.db, 'e', teacherId, { ...query, keyWord: undefined }, params);
     if (query.keyWord !== undefined) {
-      terms.push('(instr(s.name, @keyWord) > 0 OR instr(e.comment, @keyWord) > 0)');
+      terms.push(`(instr(${pupilName('e')}, @keyWord) > 0 OR instr(e.comment, @keyWord) > 0)`);
       params.keyWord = query.keyWord;
     }
     dateTerms('e.created_at', query, terms, params);
-    const result = pageOf<EvaluationRow>(
+    const result = mergedPageOf<EvaluationRow>(
       this.db,
       {
         select: `e.id, s.name AS name, g.name AS gradeName, c.name AS className, e.created_at AS createTime,
@@ -39,9 +39,10 @@ export class Evaluations {
                 CASE WHEN EXISTS (SELECT 1 FROM evaluation_read r WHERE r.evaluation_id = e.id AND r.teacher_id = @teacherId)
                      THEN '1' ELSE '0' END AS read`,
         from: `FROM evaluation e ${pupilJoin('e')}`,
-        terms,
-        order: 'e.created_at DESC, e.id DESC',
-        keys: { from: 'FROM evaluation e JOIN student s ON s.id = e.student_id', id: 'e.id' },
+        id: 'e.id',
+        key: 'e.created_at',
+        keys: { from: 'FROM evaluation e', terms },
+        parts,
       },
       params,
       window,

@@ -1,5 +1,6 @@
 import { FROM_PARENT, TO_PARENT } from '../../../src/api/feedback.js';
 import { defineDomain } from '../core/domain.js';
+import { filedByClass } from '../db/scope.js';
 import { seededClasses } from '../db/seedKit.js';
 import { done, fail } from '../http/envelope.js';
 import { DAY_MS, formatDateTime } from '../time.js';
@@ -47,6 +48,16 @@ export const feedback = defineDomain({
       // the list's order within one teacher's conversations: a page is read from the index in order
       name: 'feedback/2-list-order',
       sql: 'CREATE INDEX feedback_by_time ON feedback(teacher_id, time);',
+    },
+    {
+      // the teacher's conversations about each class's pupils in the list's order, so a page, however
+      // deep, is read from it in order and a pupil who left the teacher's classes costs nothing
+      name: 'feedback/3-list-by-class',
+      sql: `${filedByClass('feedback')}
+  CREATE INDEX feedback_by_class ON feedback(teacher_id, class_id, time);
+  -- the pupil's rows, for when the pupil changes class
+  CREATE INDEX feedback_by_pupil ON feedback(student_id);
+  DROP INDEX feedback_by_time;`,
     },
   ],
 

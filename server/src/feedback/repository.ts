@@ -1,7 +1,7 @@
 import { FROM_PARENT, TO_PARENT, type FeedbackRow } from '../../../src/api/feedback.js';
 import type { Db } from '../db/index.js';
-import { dateTerms, pageOf, type Paged } from '../db/paging.js';
-import { MY_PUPIL, PUPIL_COLUMNS, pupilJoin, pupilTerms, type PupilFilter } from '../db/scope.js';
+import { dateTerms, mergedPageOf, type Paged } from '../db/paging.js';
+import { MY_PUPIL, PUPIL_COLUMNS, pupilJoin, pupilName, pupilParts, type PupilFilter } from '../db/scope.js';
 
 export interface FeedbackQuery extends PupilFilter {
   beginDate?: string | undefined;
@@ -34,22 +34,23 @@ export class Feedbacks {
   list(teacherId: number, query: FeedbackQuery, window: Paged): { rows: FeedbackRow[]; total: number } {
     const params: Record<string, unknown> = {};
     // the keyword finds a pupil's name or a word of the message or its reply
-    const terms = pupilTerms(teacherId, { ...query, keyWord: undefined }, params);
-    terms.push('f.teacher_id = @teacherId');
+    const { parts, terms } = pupilParts(this.db, 'f', teacherId, { ...query, keyWord: undefined }, params);
     if (query.keyWord !== undefined) {
-      terms.push('(instr(s.name, @keyWord) > 0 OR instr(f.content, @keyWord) > 0 OR instr(f.reply, @keyWord) > 0)');
+      terms.push(`(instr(${pupilName('f')}, @keyWord) > 0 OR instr(f.content, @keyWord) > 0 OR instr(f.reply, @keyWord) > 0)`);
       params.keyWord = query.keyWord;
     }
     dateTerms('f.time', query, terms, params);
-    const result = pageOf<FeedbackRow>(
+    const result = mergedPageOf<FeedbackRow>(
       this.db,
       {
         select: `f.id, f.type, ${PUPIL_COLUMNS}, f.time, f.content, f.reply,
                 CASE WHEN f.seen = 1 THEN '1' ELSE '0' END AS read`,
         from: `FROM feedback f ${pupilJoin('f')}`,
-        terms,
-        order: 'f.time DESC, f.id DESC',
-        keys: { from: 'FROM feedback f JOIN student s ON s.id = f.student_id', id: 'f.id' },
+        id: 'f.id',
+        key: 'f.time',
+        keys: { from: 'FROM feedback f', terms },
+        // the teacher's own conversations, class by class
+        parts: parts.map((part) => `f.teacher_id = @teacherId AND ${part}`),
       },
       params,
       window,

@@ -1,5 +1,5 @@
 import { defineDomain } from '../core/domain.js';
-import { MY_PUPIL } from '../db/scope.js';
+import { filedByClass, MY_PUPIL } from '../db/scope.js';
 import { demoPicture, seededClasses } from '../db/seedKit.js';
 import { done, fail } from '../http/envelope.js';
 import { DAY_MS, formatDateTime, wallClock } from '../time.js';
@@ -43,6 +43,12 @@ export const goout = defineDomain({
   CREATE INDEX goout_by_pupil ON goout(student_id, status, apply_time);
   DROP INDEX goout_by_student;
   DROP INDEX goout_by_apply_time;`,
+    },
+    {
+      // each class's requests in the list's order: a page, however deep, is read from it in order
+      name: 'goout/4-list-by-class',
+      sql: `${filedByClass('goout')}
+  CREATE INDEX goout_by_class ON goout(class_id, apply_time);`,
     },
   ],
 

@@ -1,7 +1,7 @@
 import type { GooutRow } from '../../../src/api/index.js';
 import type { Db } from '../db/index.js';
-import { dateTerms, pageOf, type Paged } from '../db/paging.js';
-import { MY_PUPIL, PUPIL_COLUMNS, pupilJoin, pupilTerms, type PupilFilter } from '../db/scope.js';
+import { dateTerms, mergedPageOf, type Paged } from '../db/paging.js';
+import { MY_PUPIL, PUPIL_COLUMNS, pupilJoin, pupilParts, type PupilFilter } from '../db/scope.js';
 
 export const FILED = 1;
 
@@ -31,17 +31,18 @@ export class Goouts {
 
   list(teacherId: number, query: GooutQuery, window: Paged): { rows: StoredGoout[]; total: number } {
     const params: Record<string, unknown> = {};
-    const terms = pupilTerms(teacherId, query, params);
+    const { parts, terms } = pupilParts(this.db, 'o', teacherId, query, params);
     dateTerms('o.apply_time', query, terms, params);
-    return pageOf<StoredGoout>(
+    return mergedPageOf<StoredGoout>(
       this.db,
       {
         select: `o.id, ${PUPIL_COLUMNS}, o.status,
                 o.apply_time AS applyTime, o.valid_time AS validTime, o.reason, o.image`,
         from: `FROM goout o ${pupilJoin('o')}`,
-        terms,
-        order: 'o.apply_time DESC, o.id DESC',
-        keys: { from: 'FROM goout o JOIN student s ON s.id = o.student_id', id: 'o.id' },
+        id: 'o.id',
+        key: 'o.apply_time',
+        keys: { from: 'FROM goout o', terms },
+        parts,
       },
       params,
       window,

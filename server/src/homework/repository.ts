@@ -1,7 +1,7 @@
 import type { HomeworkRow } from '../../../src/api/index.js';
 import type { Db } from '../db/index.js';
-import { dateTerms, pageOf, type Paged } from '../db/paging.js';
-import { classTerms, MY_CLASS } from '../db/scope.js';
+import { dateTerms, mergedPageOf, type Paged } from '../db/paging.js';
+import { classesOf, classParts, MY_CLASS } from '../db/scope.js';
 
 export interface HomeworkQuery {
   gradeId?: number | undefined;
@@ -46,19 +46,21 @@ export class Homeworks {
 
   /** The homework of the teacher's classes, newest first; delivered rows count as read. */
   list(teacherId: number, query: HomeworkQuery, window: Paged): { rows: HomeworkRow[]; total: number } {
-    const params: Record<string, unknown> = {};
-    const terms = classTerms(teacherId, query, params);
+    const params: Record<string, unknown> = { teacherId };
+    const parts = classParts('h.class_id', classesOf(this.db, teacherId, query), params);
+    const terms: string[] = [];
     if (query.subjectId !== undefined) {
       terms.push('h.subject = @subjectId');
       params.subjectId = query.subjectId;
     }
     if (query.keyWord !== undefined) {
       // instr, not LIKE: the keyword's % and _ stay plain characters
-      terms.push('(instr(h.content, @keyWord) > 0 OR instr(h.remark, @keyWord) > 0 OR instr(sub.dict_label, @keyWord) > 0)');
+      terms.push(`(instr(h.content, @keyWord) > 0 OR instr(h.remark, @keyWord) > 0
+                   OR instr((SELECT dict_label FROM subject WHERE dict_value = h.subject), @keyWord) > 0)`);
       params.keyWord = query.keyWord;
     }
     dateTerms('h.created_at', query, terms, params);
-    const { rows, total } = pageOf<Omit<HomeworkRow, 'images'>>(
+    const { rows, total } = mergedPageOf<Omit<HomeworkRow, 'images'>>(
       this.db,
       {
         select: `h.id, sub.dict_label AS subject, h.subject AS subjectId, g.name AS gradeName, c.name AS className,
@@ -67,9 +69,11 @@ export class Homeworks {
                      THEN '0' ELSE '1' END AS read`,
         from: `FROM homework h JOIN class c ON c.id = h.class_id JOIN grade g ON g.id = c.grade_id
                JOIN subject sub ON sub.dict_value = h.subject`,
-        terms,
-        order: 'h.created_at DESC, h.id DESC',
-        keys: { from: 'FROM homework h JOIN class c ON c.id = h.class_id JOIN subject sub ON sub.dict_value = h.subject', id: 'h.id' },
+        id: 'h.id',
+        key: 'h.created_at',
+        // the class and the subject a homework names exist (foreign keys), so finding its rows needs neither
+        keys: { from: 'FROM homework h', terms },
+        parts,
       },
       params,
       window,

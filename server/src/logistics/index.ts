@@ -3,7 +3,7 @@ import { defineDomain } from '../core/domain.js';
 import { done, fail, ok } from '../http/envelope.js';
 import { formatDate, formatDateTime } from '../time.js';
 import { FILES_URL } from '../uploads/index.js';
-import { Logistics, NOT_FOUND } from './repository.js';
+import { Logistics, NOT_FOUND, PARTIES } from './repository.js';
 import { seedLogistics } from './seed.js';
 
 export const logistics = defineDomain({
@@ -57,6 +57,7 @@ export const logistics = defineDomain({
     PRIMARY KEY (request_id, teacher_id)
   );`,
     },
+    { name: 'logistics/2-parties', sql: PARTIES },
   ],
 
   seed: seedLogistics,

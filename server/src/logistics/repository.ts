@@ -8,9 +8,55 @@ import { decide, NOT_FOUND, type Chain, type Decision } from './machine.js';
 const CONCERNS = `(r.applicant_id = @teacherId
   OR EXISTS (SELECT 1 FROM logistics_step s WHERE s.request_id = r.id AND s.approver_id = @teacherId))`;
 
-/** The same, as the requests a list starts from: found by applicant and by approver, not by reading them all. */
-const CONCERNING = `r.id IN (SELECT id FROM logistics_request WHERE applicant_id = @teacherId
-  UNION SELECT request_id FROM logistics_step WHERE approver_id = @teacherId)`;
+/** Brings the parties of request `x` (an SQL expression) in line with the request and its steps. */
+const refresh = (x: string) => `
+  DELETE FROM logistics_party WHERE request_id = ${x}
+    AND teacher_id NOT IN (SELECT applicant_id FROM logistics_request WHERE id = ${x}
+                           UNION ALL SELECT approver_id FROM logistics_step WHERE request_id = ${x});
+  INSERT OR IGNORE INTO logistics_party (teacher_id, request_id, type, waiting, created_at)
+    SELECT t.id, r.id, r.type, 0, r.created_at FROM logistics_request r
+    JOIN (SELECT applicant_id AS id FROM logistics_request WHERE id = ${x}
+          UNION SELECT approver_id FROM logistics_step WHERE request_id = ${x}) t
+    WHERE r.id = ${x};
+  UPDATE logistics_party SET
+    type = (SELECT type FROM logistics_request WHERE id = ${x}),
+    created_at = (SELECT created_at FROM logistics_request WHERE id = ${x}),
+    waiting = coalesce((SELECT r.status = ${WAITING} AND w.approver_id = logistics_party.teacher_id
+                        FROM logistics_request r JOIN logistics_step w ON w.request_id = r.id AND w.status = ${WAITING}
+                        WHERE r.id = ${x}), 0)
+  WHERE request_id = ${x};`;
+
+/**
+ * Whom each request concerns (its applicant and every approver it reached), with what the lists order by:
+ * `waiting` is 1 while the request waits for that teacher's decision. Kept by triggers whoever writes, so a
+ * teacher's list of a kind is one range of `logistics_party_list`, already in the list's order.
+ */
+export const PARTIES = `
+  CREATE TABLE logistics_party (
+    teacher_id INTEGER NOT NULL,
+    request_id INTEGER NOT NULL,
+    type       INTEGER NOT NULL,
+    waiting    INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (teacher_id, request_id)
+  );
+  CREATE INDEX logistics_party_list ON logistics_party(teacher_id, type, waiting, created_at, request_id);
+  CREATE INDEX logistics_party_by_request ON logistics_party(request_id);
+  INSERT OR IGNORE INTO logistics_party (teacher_id, request_id, type, waiting, created_at)
+    SELECT applicant_id, id, type, 0, created_at FROM logistics_request
+    UNION ALL SELECT s.approver_id, r.id, r.type, 0, r.created_at FROM logistics_step s JOIN logistics_request r ON r.id = s.request_id;
+  UPDATE logistics_party SET waiting = 1 WHERE EXISTS (
+    SELECT 1 FROM logistics_request r JOIN logistics_step w ON w.request_id = r.id AND w.status = ${WAITING}
+    WHERE r.id = logistics_party.request_id AND r.status = ${WAITING} AND w.approver_id = logistics_party.teacher_id);
+
+  CREATE TRIGGER logistics_request_filed AFTER INSERT ON logistics_request BEGIN ${refresh('NEW.id')} END;
+  CREATE TRIGGER logistics_request_changed AFTER UPDATE OF id, type, applicant_id, status, created_at ON logistics_request
+  BEGIN ${refresh('OLD.id')} ${refresh('NEW.id')} END;
+  CREATE TRIGGER logistics_request_removed AFTER DELETE ON logistics_request BEGIN ${refresh('OLD.id')} END;
+  CREATE TRIGGER logistics_step_added AFTER INSERT ON logistics_step BEGIN ${refresh('NEW.request_id')} END;
+  CREATE TRIGGER logistics_step_changed AFTER UPDATE OF request_id, approver_id, status ON logistics_step
+  BEGIN ${refresh('OLD.request_id')} ${refresh('NEW.request_id')} END;
+  CREATE TRIGGER logistics_step_removed AFTER DELETE ON logistics_step BEGIN ${refresh('OLD.request_id')} END;`;
 
 const ROW_COLUMNS = `r.id, r.type, r.status,
   CASE r.status WHEN 0 THEN '待审批' WHEN 1 THEN '已通过' WHEN 2 THEN '已拒绝' ELSE '' END AS statusName,
@@ -150,16 +196,17 @@ export class Logistics {
 
   list(teacherId: number, type: LogisticsKind, query: ListQuery, window: Paged): { rows: LogisticsRow[]; total: number } {
     const params: Record<string, unknown> = { teacherId, type };
-    const terms = ['r.type = @type', CONCERNING];
-    dateTerms('r.created_at', { beginDate: query.beginTime, endDate: query.endTime }, terms, params);
+    const terms = ['p.teacher_id = @teacherId', 'p.type = @type'];
+    dateTerms('p.created_at', { beginDate: query.beginTime, endDate: query.endTime }, terms, params);
     return pageOf<LogisticsRow>(
       this.db,
       {
         select: ROW_COLUMNS,
-        from: ROW_FROM,
+        from: `${ROW_FROM} JOIN logistics_party p ON p.teacher_id = @teacherId AND p.request_id = r.id`,
         terms,
         // what waits for this teacher first, then the newest
-        order: `coalesce(r.status = ${WAITING} AND w.approver_id = @teacherId, 0) DESC, r.created_at DESC, r.id DESC`,
+        order: 'p.waiting DESC, p.created_at DESC, p.request_id DESC',
+        keys: { from: 'FROM logistics_party p', id: 'p.request_id' },
       },
       params,
       window,

@@ -1,7 +1,7 @@
 import type { NoticeRow } from '../../../src/api/index.js';
 import type { Db } from '../db/index.js';
-import { dateTerms, pageOf, type Paged } from '../db/paging.js';
-import { MY_SCHOOL } from '../db/scope.js';
+import { dateTerms, mergedPageOf, type Paged } from '../db/paging.js';
+import { classesOf, classParts, MY_SCHOOL } from '../db/scope.js';
 
 /** SQL condition: notice `n` goes to the whole of teacher @teacherId's school or to one of their classes. */
 const VISIBLE = `((n.class_id IS NULL AND n.school_id = ${MY_SCHOOL})
@@ -64,17 +64,20 @@ export class Notices {
   /** The notices the teacher receives, newest first, each as read as it was before this listing. */
   list(teacherId: number, query: NoticeQuery, window: Paged): { rows: NoticeRow[]; total: number } {
     const params: Record<string, unknown> = { teacherId };
-    const terms = [VISIBLE];
+    // the school's own notices, then those of each class of the teacher's: the notices the teacher receives
+    const parts = [`n.class_id IS NULL AND n.school_id = ${MY_SCHOOL}`, ...classParts('n.class_id', classesOf(this.db, teacherId, {}), params)];
+    const terms: string[] = [];
     dateTerms('n.date', query, terms, params);
-    const page = pageOf<NoticeRow & { kind: 'html' | 'text' }>(
+    const page = mergedPageOf<NoticeRow & { kind: 'html' | 'text' }>(
       this.db,
       {
         select: `n.id, CASE WHEN ${READ} THEN '1' ELSE '0' END AS read, n.title, n.date, n.content,
                  n.content_kind AS kind, coalesce(f.name, '') AS fileName`,
         from: 'FROM notice n LEFT JOIN notice_file f ON f.id = n.file_id',
-        terms,
-        order: 'n.date DESC, n.id DESC',
-        keys: { from: 'FROM notice n', id: 'n.id' },
+        id: 'n.id',
+        key: 'n.date',
+        keys: { from: 'FROM notice n', terms },
+        parts,
       },
       params,
       window,
