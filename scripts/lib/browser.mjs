@@ -1,53 +1,17 @@
 // What the size check and the benchmark share: the real server on a fresh data folder, the Chromium the
 // journeys use, and a log of what the network really carried, read from the browser's own protocol.
 import { chromium, devices } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { findChromium } from '../../e2e/chromium.mjs';
+import { startServer } from './server.mjs';
 
 export const PHONE = devices['Pixel 7'];
-const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 /**
- * The platform server as `npm start` runs it (`PORT=0`: the system picks the port), on a data folder of its
- * own that it seeds on first start. Its output goes to a file, as to a terminal: a pipe that a busy
- * benchmark reads late would hold the server up.
+ * The platform server as `npm start` runs it (`PORT=0`, the sandbox), on a data folder of its own that it
+ * seeds on first start, in one process unless WORKERS says otherwise.
  */
-export async function startAppServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillon-measure-'));
-  const logFile = join(dataDir, 'server.log');
-  const out = openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_ROOT,
-    // as `npm start` (the sandbox), in one process unless WORKERS says otherwise
-    env: { WORKERS: '1', ...process.env, PAYMENT_PROVIDER: 'sandbox', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', out, out],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const output = () => readFileSync(logFile, 'utf8');
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const until = Date.now() + 30_000;
-  for (;;) {
-    const m = /platform server at (http:\/\/\S+)\r?\n/.exec(output());
-    if (m) return { url: m[1], dataDir, output, stop };
-    if (child.exitCode !== null || Date.now() > until) {
-      const text = output();
-      await stop();
-      throw new Error(`the server did not start:\n${text}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
+export function startAppServer() {
+  return startServer({ env: { WORKERS: process.env.WORKERS ?? '1', PAYMENT_PROVIDER: 'sandbox' } });
 }
 
 export async function launchChromium() {
