@@ -64,11 +64,7 @@ export interface ListQuery {
  * "nothing more". Statements are prepared once per database and text.
  */
 export function pageOf<Row>(db: Db, q: ListQuery, params: Record<string, unknown>, page: Paged): { rows: Row[]; total: number } {
-  const { count, rows } = prepared<Row>(db, listStatements(q));
-  const total = count.get(params)!.n;
-  if (total === 0 || page.offset >= total) return { rows: [], total: 0 };
-  const found = rows.all({ ...params, ...page });
-  return { rows: found, total: found.length ? total : 0 };
+  return pageBy<Row>(db, listStatements(q), params, page);
 }
 
 /** The two statements of a list, as `pageOf` runs them (for a look at their plans). */
@@ -118,11 +114,7 @@ export interface MergedList {
 /** A page of a list filed in parts, with the count of all its rows; as `pageOf` answers. */
 export function mergedPageOf<Row>(db: Db, q: MergedList, params: Record<string, unknown>, page: Paged): { rows: Row[]; total: number } {
   if (q.parts.length === 0) return { rows: [], total: 0 };
-  const { count, rows } = prepared<Row>(db, mergedStatements(q));
-  const total = count.get(params)!.n;
-  if (total === 0 || page.offset >= total) return { rows: [], total: 0 };
-  const found = rows.all({ ...params, ...page });
-  return { rows: found, total: found.length ? total : 0 };
+  return pageBy<Row>(db, mergedStatements(q), params, page);
 }
 
 /** The two statements of a list filed in parts, as `mergedPageOf` runs them. */
@@ -136,6 +128,15 @@ export function mergedStatements(q: MergedList): { count: string; page: string }
            WHERE ${q.id} IN (SELECT id FROM (${arms.join(' UNION ALL ')} ORDER BY k DESC, id DESC LIMIT @limit OFFSET @offset))
            ORDER BY ${q.key} DESC, ${q.id} DESC`,
   };
+}
+
+/** The count, then the page unless it lies past the end. */
+function pageBy<Row>(db: Db, sql: { count: string; page: string }, params: Record<string, unknown>, page: Paged): { rows: Row[]; total: number } {
+  const { count, rows } = prepared<Row>(db, sql);
+  const total = count.get(params)!.n;
+  if (total === 0 || page.offset >= total) return { rows: [], total: 0 };
+  const found = rows.all({ ...params, ...page });
+  return { rows: found, total: found.length ? total : 0 };
 }
 
 interface Statements<Row> {
